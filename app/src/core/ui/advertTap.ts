@@ -1,0 +1,24 @@
+import { ref } from 'vue'
+import type { AdvertRecord } from '../../../../protocol/index.ts'
+import { open } from '../navigation/navigator.ts'
+
+/** A tapped advert plays its video, opens its page, or both (the video waits on return). */
+export function useAdvertTap() {
+  const videoShown = ref(false)
+  const videoUrl = ref('')
+
+  function tapAdvert(advert: AdvertRecord): void {
+    if (advert.adv_type === 1) {
+      videoUrl.value = advert.adv_content
+      videoShown.value = true
+    }
+    if (advert.adv_link) open('/pages/carShow/advert', { link: advert.adv_link })
+  }
+
+  function closeVideo(): void {
+    videoShown.value = false
+    videoUrl.value = ''
+  }
+
+  return { videoShown, videoUrl, tapAdvert, closeVideo }
+}

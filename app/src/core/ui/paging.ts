@@ -1,0 +1,72 @@
+// The one paging piece. Pages are asked for one at a time: a bottom event while a page
+// is on its way asks for nothing, and a page that failed is asked for again at the next
+// bottom event rather than skipped. A reset drops answers that belong to the old list.
+import { ref } from 'vue'
+import { isPage, type Page } from '../../../../protocol/index.ts'
+import { isOk, type Answer } from '../api/ajax.ts'
+
+export type FooterStatus = 'more' | 'loading' | 'noMore'
+
+export interface PagerOptions<T> {
+  fetchPage(pageIndex: number): Promise<Answer<Page<T>>>
+  /** Takes the records of an accepted page, in page order. */
+  onRecords(records: T[], pageIndex: number): void
+}
+
+export function usePager<T>(options: PagerOptions<T>) {
+  const pageIndex = ref(0)
+  const pages = ref(1)
+  const status = ref<FooterStatus>('more')
+  let inFlight = false
+  let retryPage: number | null = null
+  let generation = 0
+
+  function request(page: number): void {
+    const asked = generation
+    inFlight = true
+    retryPage = null
+    const settle = (answer: Answer<Page<T>> | null) => {
+      if (asked !== generation) return
+      inFlight = false
+      if (answer === null || !isOk(answer) || !isPage<T>(answer.data)) {
+        retryPage = page
+        return
+      }
+      options.onRecords(answer.data.records, page)
+      pages.value = answer.data.pages
+      status.value = answer.data.current >= answer.data.pages ? 'noMore' : 'more'
+    }
+    options.fetchPage(page).then(settle, () => settle(null))
+  }
+
+  return {
+    pageIndex,
+    pages,
+    status,
+    /** Starts a new list at page 0; answers for the old one are ignored. */
+    loadFirst(): void {
+      generation++
+      pageIndex.value = 0
+      request(0)
+    },
+    /** Forgets the pages in flight, e.g. when the list's filter changes. */
+    reset(): void {
+      generation++
+      inFlight = false
+      retryPage = null
+      pageIndex.value = 0
+    },
+    reachBottom(): void {
+      if (inFlight) return
+      if (retryPage !== null) {
+        status.value = 'loading'
+        request(retryPage)
+        return
+      }
+      pageIndex.value += 1
+      if (pageIndex.value >= pages.value) return
+      status.value = 'loading'
+      request(pageIndex.value)
+    },
+  }
+}

@@ -1,0 +1,4 @@
+export interface Alipay {
+  providers(): Promise<string[]>
+  pay(orderInfo: unknown): Promise<void>
+}

@@ -1,0 +1,17 @@
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface DownloadReply {
+  status: number
+  /** Where the downloaded file is kept until it is saved or dropped. */
+  tempPath: string
+}
+
+/** Every method rejects when no answer arrives (no network, refused connection, time-out). */
+export interface HttpClient {
+  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
+  upload(url: string, fieldName: string, file: Blob, fileName: string, timeoutMs: number): Promise<HttpReply>
+  download(url: string, timeoutMs: number): Promise<DownloadReply>
+}

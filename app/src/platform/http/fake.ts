@@ -1,0 +1,57 @@
+import type { DownloadReply, HttpClient, HttpReply } from './definitions.ts'
+
+export interface RecordedPost {
+  url: string
+  body: string
+  headers: Record<string, string>
+  fields: Record<string, unknown>
+}
+
+type Script = (post: RecordedPost) => HttpReply | Promise<HttpReply>
+
+/** Records every request and answers from a script; a script that throws is a transport failure. */
+export function fakeHttp(
+  script: Script = () => ({ status: 200, text: '{"code":200,"data":null,"message":""}' }),
+) {
+  const posts: RecordedPost[] = []
+  const uploads: { url: string; fieldName: string; fileName: string }[] = []
+  const downloads: string[] = []
+  let answer: Script = script
+  let uploadReply: HttpReply = { status: 200, text: '{"code":200,"data":{"url":"http://img/up.jpg"}}' }
+  let downloadReply: DownloadReply | Error = { status: 200, tempPath: 'temp://download' }
+  const client: HttpClient = {
+    async post(url, body, headers) {
+      const post: RecordedPost = { url, body, headers, fields: JSON.parse(body) as Record<string, unknown> }
+      posts.push(post)
+      return answer(post)
+    },
+    async upload(url, fieldName, _file, fileName) {
+      uploads.push({ url, fieldName, fileName })
+      return uploadReply
+    },
+    async download(url) {
+      downloads.push(url)
+      if (downloadReply instanceof Error) throw downloadReply
+      return downloadReply
+    },
+  }
+  return {
+    client,
+    posts,
+    uploads,
+    downloads,
+    answerWith(next: Script) {
+      answer = next
+    },
+    setUploadReply(reply: HttpReply) {
+      uploadReply = reply
+    },
+    setDownloadReply(reply: DownloadReply | Error) {
+      downloadReply = reply
+    },
+  }
+}
+
+export function jsonReply(body: unknown, status = 200): HttpReply {
+  return { status, text: JSON.stringify(body) }
+}

@@ -1,0 +1,74 @@
+// The one registry of platform facilities. Screens and core modules ask `platform()`;
+// tests swap in fakes with `usePlatform`.
+import type { KeyValueStore } from './storage/definitions.ts'
+import type { HttpClient } from './http/definitions.ts'
+import type { DeviceInfo } from './device/definitions.ts'
+import type { PushService } from './push/definitions.ts'
+import type { AppRuntime } from './runtime/definitions.ts'
+import type { WeChat } from './wechat/definitions.ts'
+import type { Alipay } from './alipay/definitions.ts'
+import type { MapOpener } from './map/definitions.ts'
+import type { PhoneDialer } from './phone/definitions.ts'
+import type { MediaPicker } from './media/definitions.ts'
+import { webStore } from './storage/web.ts'
+import { webHttp } from './http/web.ts'
+import { webDevice } from './device/web.ts'
+import { webPush } from './push/web.ts'
+import { webRuntime } from './runtime/web.ts'
+import { webWeChat } from './wechat/web.ts'
+import { webAlipay } from './alipay/web.ts'
+import { webMap } from './map/web.ts'
+import { webPhone } from './phone/web.ts'
+import { webMedia } from './media/web.ts'
+
+export interface Platform {
+  storage: KeyValueStore
+  http: HttpClient
+  device: DeviceInfo
+  push: PushService
+  runtime: AppRuntime
+  wechat: WeChat
+  alipay: Alipay
+  map: MapOpener
+  phone: PhoneDialer
+  media: MediaPicker
+}
+
+export function webPlatform(): Platform {
+  return {
+    storage: webStore(),
+    http: webHttp(),
+    device: webDevice(),
+    push: webPush(),
+    runtime: webRuntime(),
+    wechat: webWeChat(),
+    alipay: webAlipay(),
+    map: webMap(),
+    phone: webPhone(),
+    media: webMedia(),
+  }
+}
+
+let current: Platform | null = null
+
+export function platform(): Platform {
+  current ??= webPlatform()
+  return current
+}
+
+export function usePlatform(facilities: Partial<Platform>): void {
+  current = { ...(current ?? webPlatform()), ...facilities }
+}
+
+export type {
+  KeyValueStore,
+  HttpClient,
+  DeviceInfo,
+  PushService,
+  AppRuntime,
+  WeChat,
+  Alipay,
+  MapOpener,
+  PhoneDialer,
+  MediaPicker,
+}

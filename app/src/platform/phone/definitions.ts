@@ -1,0 +1,3 @@
+export interface PhoneDialer {
+  call(number: string): void
+}

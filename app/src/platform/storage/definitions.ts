@@ -1,0 +1,10 @@
+/** Persistent key-value store of texts and objects. */
+export interface KeyValueStore {
+  /** A key never written reads as the empty text. */
+  getText(key: string): Promise<string>
+  setText(key: string, value: string): Promise<void>
+  /** Objects are kept as JSON text; a missing or unreadable entry reads as the empty text. */
+  getObject<T extends object>(key: string): Promise<T | ''>
+  setObject(key: string, value: object): Promise<void>
+  remove(key: string): Promise<void>
+}

@@ -1,0 +1,87 @@
+import type { Page } from './envelope.ts'
+import type {
+  AdvertRecord,
+  RegionGroup,
+  SessionRecord,
+  ShowRecord,
+  Statement,
+  UserInfo,
+  VersionInfo,
+} from './models.ts'
+
+type NoFields = Record<never, never>
+
+/** `all`: every show (of the city when one is given); `local`: the city, or the caller's located city. */
+export type CityScope = 'all' | 'local'
+
+export interface AdvertListFields {
+  /** section of the app: 0 car shows, others for group buys and car selection */
+  type: number
+  /** slot: 0 carousel, 1 list adverts */
+  adv_type: number
+  city_type: CityScope
+  cityCode: string
+}
+
+export interface ShowListFields {
+  type: CityScope
+  cityCode: string
+  page_idx: number
+  page_size: number
+}
+
+export interface SmsSendFields {
+  mobile: string
+}
+
+export interface LoginFields {
+  mobile: string
+  code: string
+  token: string
+  name?: string
+  registration_id?: string
+}
+
+export interface InfoQueryFields {
+  /** 0 from Mine, 1 from the profile */
+  stype: number
+}
+
+export interface InfoUpdateFields {
+  headUrl: string
+  name: string
+  sex: string
+  age: string
+  address: string
+}
+
+/**
+ * Every endpoint, keyed by the path exactly as the app sends it (with or without the
+ * leading slash). The app's calls and the backend's handlers are both typed from here.
+ */
+export interface Endpoints {
+  '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
+  '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
+  '/car/agree/info': { fields: NoFields; data: Statement }
+  '/car/common/version': { fields: NoFields; data: VersionInfo }
+  '/car/region/list': { fields: NoFields; data: RegionGroup[] }
+  '/member/ip2Region/query': { fields: NoFields; data: { city_name: string; city_code: string } }
+  '/member/sms/send_valid': { fields: SmsSendFields; data: { token: string } }
+  '/member/login/verify/mobile': { fields: LoginFields; data: SessionRecord }
+  '/member/info/query': { fields: InfoQueryFields; data: UserInfo }
+  '/member/info/update': { fields: InfoUpdateFields; data: null }
+}
+
+export type EndpointPath = keyof Endpoints
+export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields']
+export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
+
+/** Upload address under the API base; one file part named "resource". */
+export const UPLOAD_PATH = 'car/common/upload'
+export const UPLOAD_FIELD = 'resource'
+export interface UploadData {
+  url: string
+}
+
+/** Where the API lives on the backend host. */
+export const API_PREFIX = '/api/v1/'

@@ -1,0 +1,76 @@
+/** A province or a city; the whole country has empty `id` and `code`. */
+export interface RegionRecord {
+  id: string
+  code: string
+  regionName: string
+  chilren?: RegionRecord[]
+}
+
+export interface RegionGroup {
+  first_letter: string
+  chilren: RegionRecord[]
+}
+
+/** 0 picture advert, 1 video advert. */
+export type AdvertKind = 0 | 1
+
+export interface AdvertRecord {
+  adv_id: number
+  adv_type: AdvertKind
+  adv_content: string
+  adv_cover_pic: string
+  adv_link: string
+  adv_title?: string
+}
+
+export interface ShowRecord {
+  car_show_id: number
+  car_show_title: string
+  car_show_url: string
+  car_show_link: string
+  cityCode: string
+  city_name: string
+  start_date: string
+  end_date: string
+  address: string
+}
+
+export interface Statement {
+  title: string
+  content: string
+}
+
+export interface VersionInfo {
+  version: string
+  wgtUrl: string
+  androidWgtUrl: string
+  iosWgtUrl: string
+  /** The text "true" makes the full-package update compulsory. */
+  method: string
+  des: string
+}
+
+/** Login types: 0 buyer, 1 general manager, 2 sales manager, 3 marketing manager, 4 adviser. */
+export type LoginType = 0 | 1 | 2 | 3 | 4
+
+/** The whole `data` of a successful login; stored by the app as it came. */
+export interface SessionRecord {
+  session_id: string
+  type: LoginType
+  name?: string
+  mobile?: string
+  expires_at?: string
+  [extra: string]: unknown
+}
+
+export interface UserInfo {
+  name: string
+  mobile: string
+  headUrl: string
+  type: number
+  sex: string
+  age: string
+  address: string
+  dealer_name: string
+  brand_name: string
+}

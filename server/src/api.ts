@@ -1,0 +1,101 @@
+// How a route of the API is declared: its path as the app writes it, a schema for every
+// field, and a handler that returns the `data` of the envelope or throws an ApiError.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { API_PREFIX, CODE_OK } from '../../protocol/envelope.ts'
+import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
+import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
+
+/** A refusal worded for the user; `code` goes into the envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const CODE_BAD_REQUEST = 400
+export const CODE_NOT_FOUND = 404
+export const CODE_CONFLICT = 409
+export const CODE_TOO_LARGE = 413
+export const CODE_TOO_MANY = 429
+export const CODE_SERVER_ERROR = 500
+
+export const MESSAGE_OK = '成功'
+export const MESSAGE_NOT_FOUND = '接口不存在'
+export const MESSAGE_BAD_FORMAT = '请求格式错误'
+export const MESSAGE_SERVER_ERROR = '服务器繁忙，请稍后再试'
+
+export function envelope<T>(code: number, data: T, message: string): ResponseEnvelope<T> {
+  return { code, data, message }
+}
+
+/** HTTP status for an envelope code: codes that are HTTP statuses double as one, the rest travel as 200. */
+export function httpStatusOf(code: number): number {
+  return code >= 400 && code <= 599 ? code : 200
+}
+
+export function sendFailure(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply.status(httpStatusOf(code)).type('application/json; charset=utf-8').send(envelope(code, null, message))
+}
+
+type JsonSchema = Record<string, unknown>
+
+export interface Field {
+  schema: JsonSchema
+  optional: false
+}
+export interface OptionalField {
+  schema: JsonSchema
+  optional: true
+}
+
+/** One entry per field of the endpoint; optional fields must be declared optional and the others not. */
+export type FieldSchemas<F> = { [K in keyof F]-?: object extends Pick<F, K> ? OptionalField : Field }
+
+export const text = (extra: JsonSchema = {}): Field => ({ schema: { type: 'string', ...extra }, optional: false })
+export const int = (range: { min?: number; max?: number } = {}): Field => {
+  const schema: JsonSchema = { type: 'integer' }
+  if (range.min !== undefined) schema.minimum = range.min
+  if (range.max !== undefined) schema.maximum = range.max
+  return { schema, optional: false }
+}
+export const oneOf = (...values: string[]): Field => ({ schema: { type: 'string', enum: values }, optional: false })
+export const optional = (field: Field): OptionalField => ({ schema: field.schema, optional: true })
+
+/** Every request carries these; they are accepted everywhere and required nowhere. */
+const commonProperties = { platform: { type: 'string' }, session_id: { type: 'string' } }
+
+export function bodySchema(fields: Record<string, Field | OptionalField>): JsonSchema {
+  const properties: Record<string, JsonSchema> = { ...commonProperties }
+  const required: string[] = []
+  for (const [name, field] of Object.entries(fields)) {
+    properties[name] = field.schema
+    if (!field.optional) required.push(name)
+  }
+  return { type: 'object', properties, required }
+}
+
+/** The route path of an endpoint: the prefix and the path with its leading slashes dropped. */
+export function apiUrl(path: string): string {
+  return API_PREFIX + path.replace(/^\/+/, '')
+}
+
+export type ApiRequest<F> = FastifyRequest & { body: F & Partial<CommonFields> }
+
+export function ok<T>(data: T): ResponseEnvelope<T> {
+  return envelope(CODE_OK, data, MESSAGE_OK)
+}
+
+/** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
+export function endpoint<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  fields: FieldSchemas<FieldsOf<P>>,
+  handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
+): void {
+  app.post(apiUrl(path), { schema: { body: bodySchema(fields as Record<string, Field | OptionalField>) } }, async (request, reply) =>
+    ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
+  )
+}

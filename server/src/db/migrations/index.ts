@@ -1,0 +1,10 @@
+import base from './001-base.ts'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
+export const migrations: Migration[] = [base]

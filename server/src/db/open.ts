@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { migrations } from './migrations/index.ts'
+import { seed } from './seed.ts'
+
+export type { Database }
+
+export const MEMORY = ':memory:'
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export function migrate(db: Database): void {
+  const applied = Number(db.pragma('user_version', { simple: true }))
+  for (const migration of migrations) {
+    if (migration.version <= applied) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      db.pragma(`user_version = ${Number(migration.version)}`)
+    })()
+  }
+}
+
+function isSeeded(db: Database): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
+}
+
+/** Seeds the demo world once; a database that has been seeded keeps what it has since become. */
+export function seedOnce(db: Database): void {
+  if (isSeeded(db)) return
+  db.transaction(() => {
+    seed(db)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(migrations.length))
+  })()
+}
+
+/** A migrated and seeded database at a file path (its folder is created) or in memory. */
+export function openDatabase(file: string): Database {
+  if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
+  const db = new BetterSqlite3(file)
+  if (file !== MEMORY) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  seedOnce(db)
+  return db
+}
+
+/** Empties every table and seeds again: the demo world as on first start. */
+export function reseed(db: Database): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      // Table names come from the schema itself, never from a request.
+      for (const table of tables) db.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`)
+      seedOnce(db)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}

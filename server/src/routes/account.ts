@@ -1,0 +1,122 @@
+// SMS login, phone change and the member's own profile.
+import type { FastifyInstance } from 'fastify'
+import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
+import type { SessionRecord, UserInfo } from '../../../protocol/models.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, endpoint, int, optional, text } from '../api.ts'
+import type { ServerContext } from '../context.ts'
+import type { Member } from '../services/members.ts'
+import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
+import type { Session } from '../services/sessions.ts'
+import { requireMobile } from '../services/sms.ts'
+
+export const MAX_NAME_LENGTH = 4
+
+function sessionRecord(member: Member, session: Session): SessionRecord {
+  return {
+    session_id: session.id,
+    type: member.type,
+    name: member.name,
+    mobile: member.mobile ?? '',
+    expires_at: new Date(session.expiresAt).toISOString(),
+    member_id: member.id,
+  }
+}
+
+function userInfo(member: Member): UserInfo {
+  return {
+    name: member.name,
+    mobile: member.mobile ?? '',
+    headUrl: member.headUrl,
+    type: member.type,
+    sex: member.sex,
+    age: member.age,
+    address: member.address,
+    dealer_name: member.dealerName,
+    brand_name: member.brandName,
+  }
+}
+
+/** Characters as the user sees them, so a name of four Chinese characters is four. */
+function length(value: string): number {
+  return [...value].length
+}
+
+function refuse(message: string): never {
+  throw new ApiError(CODE_BAD_REQUEST, message)
+}
+
+function checkName(name: string): string {
+  const trimmed = name.trim()
+  if (!trimmed) refuse('姓名不能为空')
+  if (length(trimmed) > MAX_NAME_LENGTH) refuse(`姓名不能超过${MAX_NAME_LENGTH}个字`)
+  return trimmed
+}
+
+export function registerAccount(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, members, sessions, sms } = ctx
+
+  const memberOf = (sessionId: string | undefined): { member: Member; session: Session } => {
+    const session = sessions.require(sessionId)
+    const member = members.find(session.memberId)
+    if (!member) throw new ApiError(CODE_SESSION_INVALID, MESSAGE_SESSION_INVALID)
+    return { member, session }
+  }
+
+  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) => sms.send(request.body.mobile))
+
+  endpoint(
+    app,
+    '/member/login/verify/mobile',
+    { mobile: text(), code: text(), token: text(), name: optional(text()), registration_id: optional(text()) },
+    (request) => {
+      const { mobile, code, token, name, registration_id } = request.body
+      // Without a name this is the phone-change form of the same endpoint.
+      if (name === undefined) {
+        const { member, session } = memberOf(request.body.session_id)
+        requireMobile(mobile)
+        sms.verify(token, mobile, code)
+        const holder = members.findByMobile(mobile)
+        if (holder && holder.id !== member.id) throw new ApiError(CODE_CONFLICT, '该手机号已被其他账号绑定')
+        const renewed = db.transaction(() => {
+          members.setMobile(member.id, mobile)
+          sessions.end(session.id)
+          return sessions.create(member.id)
+        })()
+        return sessionRecord(members.find(member.id)!, renewed)
+      }
+
+      const checkedName = checkName(name)
+      requireMobile(mobile)
+      sms.verify(token, mobile, code)
+      const pushId = registration_id ?? ''
+      const found = members.findByMobile(mobile)
+      // A known number keeps the name it has: the login form cannot rename a staff member.
+      const member = found ?? members.register(mobile, checkedName, pushId)
+      if (found && pushId) members.setPushId(found.id, pushId)
+      return sessionRecord(member, sessions.create(member.id))
+    },
+  )
+
+  endpoint(app, '/member/info/query', { stype: int({ min: 0, max: 1 }) }, (request) => {
+    return userInfo(memberOf(request.body.session_id).member)
+  })
+
+  endpoint(
+    app,
+    '/member/info/update',
+    { headUrl: text(), name: text(), sex: text(), age: text(), address: text() },
+    (request) => {
+      const { member } = memberOf(request.body.session_id)
+      const { headUrl, sex, age, address } = request.body
+      const name = checkName(request.body.name)
+      if (!['M', 'W', ''].includes(sex)) refuse('性别只能是男或女')
+      if (!/^\d{0,3}$/.test(age)) refuse('年龄必须是不超过3位的数字')
+      if (address !== '' && !/^\d{6}(,\d{6}){0,2}$/.test(address)) refuse('地区格式错误')
+      if (headUrl !== '' && (!/^https?:\/\/[^\s"'<>]+$/.test(headUrl) || headUrl.length > 500)) {
+        refuse('头像地址格式错误')
+      }
+      members.saveProfile(member.id, { name, sex, age, address, headUrl })
+      return null
+    },
+  )
+}

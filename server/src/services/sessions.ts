@@ -1,0 +1,71 @@
+// Login sessions: a random id handed to the app, kept here with its member and expiry.
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { ApiError } from '../api.ts'
+import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
+import type { Clock } from './clock.ts'
+
+export const MESSAGE_SESSION_INVALID = '登录已失效，请重新登录'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export interface Session {
+  id: string
+  memberId: number
+  expiresAt: number
+}
+
+export class Sessions {
+  private readonly insert
+  private readonly findLive
+  private readonly endOne
+  private readonly endAll
+  private readonly ttlMs: number
+
+  constructor(
+    db: Database,
+    private readonly now: Clock,
+    ttlDays: number,
+  ) {
+    this.ttlMs = ttlDays * DAY_MS
+    this.insert = db.prepare(
+      'INSERT INTO sessions (id, member_id, created_at, expires_at) VALUES (@id, @memberId, @now, @expiresAt)',
+    )
+    this.findLive = db.prepare<[string, number], { id: string; memberId: number; expiresAt: number }>(
+      `SELECT id, member_id AS memberId, expires_at AS expiresAt FROM sessions
+       WHERE id = ? AND ended_at IS NULL AND expires_at > ?`,
+    )
+    this.endOne = db.prepare('UPDATE sessions SET ended_at = @now WHERE id = @id AND ended_at IS NULL')
+    this.endAll = db.prepare('UPDATE sessions SET ended_at = @now WHERE ended_at IS NULL')
+  }
+
+  create(memberId: number): Session {
+    // 192 random bits: not guessable, and URL-safe for the share links that carry it.
+    const id = randomBytes(24).toString('base64url')
+    const now = this.now()
+    const expiresAt = now + this.ttlMs
+    this.insert.run({ id, memberId, now, expiresAt })
+    return { id, memberId, expiresAt }
+  }
+
+  /** The live session of an id, or undefined for an empty, unknown, ended or expired one. */
+  find(id: string | undefined): Session | undefined {
+    if (!id) return undefined
+    return this.findLive.get(id, this.now())
+  }
+
+  /** Like find, but refuses with code 1001 so the app forgets its session. */
+  require(id: string | undefined): Session {
+    const session = this.find(id)
+    if (!session) throw new ApiError(CODE_SESSION_INVALID, MESSAGE_SESSION_INVALID)
+    return session
+  }
+
+  end(id: string): boolean {
+    return this.endOne.run({ id, now: this.now() }).changes > 0
+  }
+
+  endEverySession(): number {
+    return this.endAll.run({ now: this.now() }).changes
+  }
+}

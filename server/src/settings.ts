@@ -1,0 +1,127 @@
+import { areaList } from '@vant/area-data'
+
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  uploadDir: string
+  /** Folder of the built app served at '/'; '' serves none. */
+  appDist: string
+  testControl: boolean
+  /** Origin put in front of links and upload addresses; '' takes it from each request. */
+  publicOrigin: string
+  uploadMaxBytes: number
+  sessionTtlDays: number
+  defaultCityCode: string
+  smsSender: 'log'
+  smsTtlSeconds: number
+  smsResendSeconds: number
+  smsMaxAttempts: number
+  versionLatest: string
+  versionWgtUrl: string
+  versionAndroidUrl: string
+  versionIosUrl: string
+  versionMethod: string
+  versionDes: string
+  /** JSON text of the fault rules in force at start. */
+  faults: string
+}
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '0.0.0.0',
+  dbFile: 'data/kestrova.db',
+  uploadDir: 'data/uploads',
+  appDist: 'app/dist',
+  testControl: false,
+  publicOrigin: '',
+  uploadMaxBytes: 5 * 1024 * 1024,
+  sessionTtlDays: 30,
+  defaultCityCode: '330100',
+  smsSender: 'log',
+  smsTtlSeconds: 300,
+  smsResendSeconds: 60,
+  smsMaxAttempts: 5,
+  versionLatest: '1.1.6',
+  versionWgtUrl: '',
+  versionAndroidUrl: '',
+  versionIosUrl: '',
+  versionMethod: 'false',
+  versionDes: '修复已知问题，提升使用体验',
+  faults: '',
+})
+
+type Env = Record<string, string | undefined>
+
+/** Environment variable of each setting. */
+export const settingNames: Record<keyof Settings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dbFile: 'DB_FILE',
+  uploadDir: 'UPLOAD_DIR',
+  appDist: 'APP_DIST',
+  testControl: 'TEST_CONTROL',
+  publicOrigin: 'PUBLIC_ORIGIN',
+  uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  sessionTtlDays: 'SESSION_TTL_DAYS',
+  defaultCityCode: 'DEFAULT_CITY_CODE',
+  smsSender: 'SMS_SENDER',
+  smsTtlSeconds: 'SMS_TTL_SECONDS',
+  smsResendSeconds: 'SMS_RESEND_SECONDS',
+  smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
+  versionLatest: 'VERSION_LATEST',
+  versionWgtUrl: 'VERSION_WGT_URL',
+  versionAndroidUrl: 'VERSION_ANDROID_URL',
+  versionIosUrl: 'VERSION_IOS_URL',
+  versionMethod: 'VERSION_METHOD',
+  versionDes: 'VERSION_DES',
+  faults: 'FAULTS',
+}
+
+export class SettingsError extends Error {}
+
+function wholeNumber(name: string, raw: string): number {
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(name: string, raw: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(raw)) return true
+  if (/^(0|false|no|off|)$/i.test(raw)) return false
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+/** Reads every setting from the environment; unset ones keep their defaults. */
+export function loadSettings(env: Env = process.env): Settings {
+  const settings: Record<string, unknown> = { ...defaultSettings }
+  for (const [key, name] of Object.entries(settingNames)) {
+    const raw = env[name]
+    if (raw === undefined) continue
+    const current = settings[key]
+    settings[key] =
+      typeof current === 'number' ? wholeNumber(name, raw) : typeof current === 'boolean' ? flag(name, raw) : raw
+  }
+  return checkSettings(settings as unknown as Settings)
+}
+
+/** Refuses values the server could only fail on later, at the first request that needs them. */
+export function checkSettings(settings: Settings): Settings {
+  if (!areaList.city_list[settings.defaultCityCode]) {
+    throw new SettingsError(`DEFAULT_CITY_CODE "${settings.defaultCityCode}" is not a city code`)
+  }
+  if (settings.smsSender !== 'log') {
+    throw new SettingsError(`SMS_SENDER "${settings.smsSender}" is not supported (only "log")`)
+  }
+  if (settings.publicOrigin && !/^https?:\/\/[^/]+$/.test(settings.publicOrigin)) {
+    throw new SettingsError(`PUBLIC_ORIGIN must look like http://host:port without a path`)
+  }
+  if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
+  const mustBePositive = ['uploadMaxBytes', 'sessionTtlDays', 'smsTtlSeconds', 'smsMaxAttempts'] as const
+  for (const key of mustBePositive) {
+    if (!(settings[key] > 0)) throw new SettingsError(`${settingNames[key]} must be above 0`)
+  }
+  return settings
+}
