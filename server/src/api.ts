@@ -1,7 +1,8 @@
 // How a route of the API is declared: its path as the app writes it, a schema for every
 // field, and a handler that returns the `data` of the envelope or throws an ApiError.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { API_PREFIX, CODE_OK } from '../../protocol/envelope.ts'
+import { CODE_OK } from '../../protocol/envelope.ts'
+import { API_PREFIX } from '../../protocol/endpoints.ts'
 import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
 

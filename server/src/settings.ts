@@ -25,6 +25,8 @@ export interface Settings {
   versionDes: string
   /** JSON text of the fault rules in force at start. */
   faults: string
+  /** Level of the runner's request log (fatal, error, warn, info, debug). */
+  logLevel: string
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -49,6 +51,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   versionMethod: 'false',
   versionDes: '修复已知问题，提升使用体验',
   faults: '',
+  logLevel: 'warn',
 })
 
 type Env = Record<string, string | undefined>
@@ -76,6 +79,7 @@ export const settingNames: Record<keyof Settings, string> = {
   versionMethod: 'VERSION_METHOD',
   versionDes: 'VERSION_DES',
   faults: 'FAULTS',
+  logLevel: 'LOG_LEVEL',
 }
 
 export class SettingsError extends Error {}
@@ -117,6 +121,9 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.publicOrigin && !/^https?:\/\/[^/]+$/.test(settings.publicOrigin)) {
     throw new SettingsError(`PUBLIC_ORIGIN must look like http://host:port without a path`)
+  }
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
+    throw new SettingsError(`LOG_LEVEL "${settings.logLevel}" is not a log level`)
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
   const mustBePositive = ['uploadMaxBytes', 'sessionTtlDays', 'smsTtlSeconds', 'smsMaxAttempts'] as const

@@ -55,8 +55,9 @@ export function packageBytes(version: string, kind: string): Buffer {
   return Buffer.from(`Kestrova ${kind} package ${version} (demo, not installable)\n`.repeat(64))
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+function sizeText(bytes: number): string {
+  const round = (value: number) => Math.round(value * 10) / 10
+  return bytes >= 1024 * 1024 ? `${round(bytes / 1024 / 1024)}MB` : `${round(bytes / 1024)}KB`
 }
 
 async function readPicture(request: FastifyRequest, settings: Settings): Promise<{ bytes: Buffer; ext: string }> {
@@ -72,7 +73,7 @@ async function readPicture(request: FastifyRequest, settings: Settings): Promise
     bytes = await part.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(CODE_TOO_LARGE, `图片不能超过 ${megabytes(settings.uploadMaxBytes)}`)
+      throw new ApiError(CODE_TOO_LARGE, `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`)
     }
     throw error
   }

@@ -1,8 +1,11 @@
 // Demo pictures drawn as SVG: every show and advert gets its own colours and its own
 // words, so a test or a screenshot can tell them apart at a glance.
 
+const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** For text in SVG and in HTML alike. */
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return text.replace(/[&<>"']/g, (c) => entities[c])
 }
 
 /** Two colours picked from the id, the same for the same id every time. */

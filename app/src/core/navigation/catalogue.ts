@@ -50,9 +50,14 @@ export const catalogue: readonly RouteEntry[] = [
     () => import('../../carshow/index.vue'),
   ),
   entry('pages/groupBuy/index', '团购', tab({ ...custom, ...nearEnd })),
-  entry('pages/user/index', '我的', tab({ navigation: 'none' })),
+  entry('pages/user/index', '我的', tab({ navigation: 'none' }), () => import('../../account/index.vue')),
   entry('pages/selectionCar/index', '选车', tab(custom)),
-  entry('pages/Acomponents/selectcity/selectCity', '选择省份'),
+  entry(
+    'pages/Acomponents/selectcity/selectCity',
+    '选择省份',
+    {},
+    () => import('../../regions/selectCity.vue'),
+  ),
   entry('pages/carShow/h5', '车展报名', {}, () => import('../../carshow/h5.vue')),
   entry('pages/carShow/carShowDetail', '车展报名'),
   entry('pages/carShow/infoProtect', '', {}, () => import('../../carshow/infoProtect.vue')),
@@ -65,15 +70,15 @@ export const catalogue: readonly RouteEntry[] = [
   entry('pages/selectionCar/searchCar', '搜索车型', custom),
   entry('pages/selectionCar/modelDetail', '车型详情'),
   entry('pages/selectionCar/hostBrand', null),
-  entry('pages/user/login', '登录'),
-  entry('pages/user/userInfo', '设置'),
+  entry('pages/user/login', '登录', {}, () => import('../../account/login.vue')),
+  entry('pages/user/userInfo', '设置', {}, () => import('../../account/userInfo.vue')),
   entry('pages/user/carShowTicket', '车展门票'),
   entry('pages/user/groupBuyEnroll', '我的报名'),
   entry('pages/user/myInquiry', '我的询价'),
   entry('pages/user/problem', '常见问题'),
   entry('pages/user/aboutUs', '关于我们'),
   entry('pages/user/feedback', '意见反馈'),
-  entry('pages/user/bindTel', '更换手机'),
+  entry('pages/user/bindTel', '更换手机', {}, () => import('../../account/bindTel.vue')),
   entry('pages/memberAdviser/index', '', tab({ navigation: 'none' })),
   entry('pages/memberAdviser/revenueDetails', '收款详情', nearEnd),
   entry('pages/memberAdviser/collection', '收款', { noBounce: true }),
@@ -109,9 +114,12 @@ export const catalogue: readonly RouteEntry[] = [
   entry('pages/memberAdviser/couponSet', '金额设置'),
   entry('pages/carShow/advert', '广告', {}, () => import('../../carshow/advert.vue')),
   // Supplied by the platform's control kit in the native shells; ours draws it itself.
-  entry('pages/Acomponents/cropper/cropper', '头像裁剪', {
-    titleBar: { background: '#000000', color: '#ffffff' },
-  }),
+  entry(
+    'pages/Acomponents/cropper/cropper',
+    '头像裁剪',
+    { titleBar: { background: '#000000', color: '#ffffff' } },
+    () => import('../../account/cropper.vue'),
+  ),
 ]
 
 export const ENTRY_ROUTE = 'pages/carShow/index'

@@ -46,7 +46,8 @@ export interface DialogTexts {
   title?: string
   message: string
   confirmText?: string
-  cancelText?: string
+  /** null: no cancel button */
+  cancelText?: string | null
 }
 
 /** Only a confirm button; resolves when it closes. */
@@ -61,6 +62,10 @@ export async function alertDialog(texts: DialogTexts): Promise<void> {
 
 /** Resolves true on confirm, false on cancel. */
 export async function confirmDialog(texts: DialogTexts): Promise<boolean> {
+  if (texts.cancelText === null) {
+    await alertDialog(texts)
+    return true
+  }
   try {
     await showConfirmDialog({
       title: texts.title,

@@ -1,0 +1,222 @@
+// The reference backend as one Fastify instance: the API under /api/v1/, the image host,
+// the web pages, package files, optionally the built app and the test-control handles.
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { API_PREFIX } from '../../protocol/endpoints.ts'
+import {
+  ApiError,
+  CODE_BAD_REQUEST,
+  CODE_NOT_FOUND,
+  CODE_SERVER_ERROR,
+  CODE_TOO_LARGE,
+  envelope,
+  httpStatusOf,
+  MESSAGE_BAD_FORMAT,
+  MESSAGE_NOT_FOUND,
+  MESSAGE_SERVER_ERROR,
+  sendFailure,
+} from './api.ts'
+import type { ServerContext } from './context.ts'
+import { MEMORY, openDatabase } from './db/open.ts'
+import { registerAccount } from './routes/account.ts'
+import { registerCarShow } from './routes/carshow.ts'
+import { registerCommon } from './routes/common.ts'
+import { registerImages } from './routes/images.ts'
+import { notFoundPage, registerPages } from './routes/pages.ts'
+import { registerRegions } from './routes/regions.ts'
+import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
+import type { TestClock } from './routes/testControl.ts'
+import { systemClock } from './services/clock.ts'
+import type { Clock } from './services/clock.ts'
+import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './services/faults.ts'
+import { Members } from './services/members.ts'
+import { Sessions } from './services/sessions.ts'
+import { LogSmsSender, SmsCodes } from './services/sms.ts'
+import type { SmsSender } from './services/sms.ts'
+import { checkSettings, defaultSettings } from './settings.ts'
+import type { Settings } from './settings.ts'
+import { validationMessage } from './validation.ts'
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' (the default) for a fresh seeded world. */
+  dbFile?: string
+  /** The clock every expiry rule reads. */
+  now?: Clock
+  settings?: Partial<Settings>
+  /** Folder of the built app to serve at '/'; nothing is served there when it has no index.html. */
+  appDist?: string
+  testControl?: boolean
+  smsSender?: SmsSender
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Where the API path of a request starts, or undefined when the request is not for the API. */
+export function apiPathOf(url: string): string | undefined {
+  const path = url.split('?')[0].replace(/\/{2,}/g, '/')
+  const prefix = API_PREFIX.replace(/\/{2,}/g, '/')
+  return path.startsWith(prefix) ? normalizePath(path.slice(prefix.length)) : undefined
+}
+
+function wantsEnvelope(url: string): boolean {
+  return apiPathOf(url) !== undefined || url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = checkSettings({
+    ...defaultSettings,
+    ...options.settings,
+    ...(options.testControl !== undefined && { testControl: options.testControl }),
+  })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  })
+
+  // The DB_FILE setting is the runner's; a built instance without dbFile gets a fresh world.
+  const db = openDatabase(options.dbFile ?? MEMORY)
+  app.addHook('onClose', async () => db.close())
+
+  const testClock: TestClock = { offsetMs: 0 }
+  const baseClock = options.now ?? systemClock
+  const now: Clock = () => baseClock() + testClock.offsetMs
+
+  const smsSender = options.smsSender ?? new LogSmsSender((line) => app.log.info(line), now)
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now,
+    members: new Members(db, now),
+    sessions: new Sessions(db, now, settings.sessionTtlDays),
+    sms: new SmsCodes(db, now, smsSender, {
+      ttlSeconds: settings.smsTtlSeconds,
+      resendSeconds: settings.smsResendSeconds,
+      maxAttempts: settings.smsMaxAttempts,
+    }),
+    smsSender,
+    smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
+    faults: new Faults(parseFaultSetting(settings.faults)),
+    versionOverride: {},
+  }
+
+  // Bodies are JSON, forms or multipart; anything else is a malformed request.
+  app.removeContentTypeParser('text/plain')
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 },
+  })
+
+  // The app's development server is on another origin; pictures and videos are embedded from anywhere.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+  })
+  app.options('/*', async (request, reply) => {
+    const asked = request.headers['access-control-request-headers']
+    return reply
+      .status(204)
+      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
+      .header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type, custom-header')
+      .header('access-control-max-age', '600')
+      .send()
+  })
+
+  // Endpoints without fields of their own may come without a body at all.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return
+    const path = apiPathOf(request.url)
+    const fault = path === undefined ? undefined : ctx.faults.forPath(path)
+    if (!fault) return
+    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket?.destroy?.()
+      request.raw.destroy()
+      return reply
+    }
+    if (fault.nonJson) return reply.status(502).type('text/html; charset=utf-8').send(NON_JSON_BODY)
+    if (fault.code !== undefined) {
+      return reply
+        .status(httpStatusOf(fault.code))
+        .send(envelope(fault.code, null, fault.message ?? MESSAGE_SERVER_ERROR))
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return sendFailure(reply, error.code, error.message)
+    if (!wantsEnvelope(request.url) && !(error.statusCode && error.statusCode < 500)) {
+      request.log.error(error)
+      return reply.status(500).type('text/plain; charset=utf-8').send(MESSAGE_SERVER_ERROR)
+    }
+    if (error.validation) {
+      return sendFailure(reply, CODE_BAD_REQUEST, validationMessage(error.validation, request.body))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return sendFailure(reply, CODE_TOO_LARGE, '请求内容过大')
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendFailure(reply, CODE_BAD_REQUEST, MESSAGE_BAD_FORMAT)
+    }
+    request.log.error(error)
+    return sendFailure(reply, CODE_SERVER_ERROR, MESSAGE_SERVER_ERROR)
+  })
+
+  // Like DB_FILE, APP_DIST is the runner's setting: a built instance serves an app only when given one.
+  const appDist = options.appDist ? resolve(options.appDist) : ''
+  const appIndex = appDist ? join(appDist, 'index.html') : ''
+  const serveApp = Boolean(appIndex) && existsSync(appIndex)
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (wantsEnvelope(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
+    // The app's own routes show in the address bar; opening one afresh loads the app.
+    const accept = request.headers.accept ?? ''
+    if (serveApp && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(appIndex))
+    }
+    return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage())
+  })
+
+  // The API is POST only; a GET there must not fall through to the app's files.
+  app.get('/api/*', (_request, reply) => reply.callNotFound())
+
+  registerCarShow(app, ctx)
+  registerRegions(app, ctx)
+  registerAccount(app, ctx)
+  registerCommon(app, ctx)
+  registerPages(app, ctx)
+  await registerImages(app, ctx)
+  if (settings.testControl) registerTestControl(app, ctx, testClock)
+
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders(reply, path) {
+        // Hashed bundle names change with their content; the page that names them must not be kept.
+        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
+        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
+  }
+
+  return app
+}
+
+const reservedPrefixes = ['/api/', '/img/', '/web/', '/packages/', TEST_PREFIX]
+
+function isReserved(url: string): boolean {
+  const path = url.replace(/\/{2,}/g, '/')
+  return reservedPrefixes.some((prefix) => path.startsWith(prefix))
+}

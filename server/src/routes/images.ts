@@ -1,0 +1,91 @@
+// The image host: drawn demo pictures, uploaded pictures and the demo video, under /img/.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { advertPicture, coverPicture, defaultAvatar, showPicture } from '../services/pictures.ts'
+import { UPLOAD_NAME } from './common.ts'
+import { showCityName } from './carshow.ts'
+
+export const IMAGE_PREFIX = '/img/'
+
+const videoFolder = fileURLToPath(new URL('../../assets/video/', import.meta.url))
+
+const DRAWN_CACHE = 'public, max-age=3600'
+const UPLOAD_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('cache-control', DRAWN_CACHE)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(svg)
+}
+
+/** The id in "12.svg", or undefined for any other name. */
+function svgId(name: string): number | undefined {
+  const match = /^(\d{1,9})\.svg$/.exec(name)
+  return match ? Number(match[1]) : undefined
+}
+
+export async function registerImages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { db, settings } = ctx
+  const show = db.prepare<[number], { id: number; title: string; cityCode: string; startDate: string; endDate: string }>(
+    'SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate FROM shows WHERE id = ?',
+  )
+  const advert = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM adverts WHERE id = ?')
+
+  app.get<{ Params: { name: string } }>('/img/show/:name', async (request, reply) => {
+    const id = svgId(request.params.name)
+    const row = id === undefined ? undefined : show.get(id)
+    if (!row) return reply.callNotFound()
+    return sendSvg(reply, showPicture({ ...row, cityName: showCityName(row.cityCode) }))
+  })
+
+  app.get<{ Params: { name: string } }>('/img/advert/:name', async (request, reply) => {
+    const id = svgId(request.params.name)
+    const row = id === undefined ? undefined : advert.get(id)
+    if (!row) return reply.callNotFound()
+    return sendSvg(reply, advertPicture(row.id, row.title))
+  })
+
+  app.get<{ Params: { name: string } }>('/img/cover/:name', async (request, reply) => {
+    const id = svgId(request.params.name)
+    const row = id === undefined ? undefined : advert.get(id)
+    if (!row) return reply.callNotFound()
+    return sendSvg(reply, coverPicture(row.id, row.title))
+  })
+
+  app.get('/img/avatar/default.svg', async (_request, reply) => sendSvg(reply, defaultAvatar()))
+
+  app.get<{ Params: { name: string } }>('/img/upload/:name', async (request, reply) => {
+    const { name } = request.params
+    if (!UPLOAD_NAME.test(name)) return reply.callNotFound()
+    const file = join(settings.uploadDir, name)
+    const found = await stat(file).catch(() => undefined)
+    if (!found?.isFile()) return reply.callNotFound()
+    return reply
+      .type(UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)])
+      .header('content-length', found.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file))
+  })
+
+  // Served by @fastify/static for its range requests, which phone video players insist on.
+  await app.register(fastifyStatic, {
+    root: videoFolder,
+    prefix: '/img/video/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  })
+}

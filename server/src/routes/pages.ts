@@ -1,0 +1,100 @@
+// Web pages the app opens in its web view: a show's page and an advert's page. Each
+// prints the query it was opened with, so a link can be seen to have arrived whole.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context.ts'
+import { escapeXml as escapeHtml } from '../services/pictures.ts'
+import { showCityName } from './carshow.ts'
+
+function queryOf(request: FastifyRequest): string {
+  const at = request.url.indexOf('?')
+  return at < 0 ? '' : request.url.slice(at + 1)
+}
+
+export function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; background: #f5f6f8; }
+header { background: linear-gradient(135deg, #ff3333, #ff7a45); color: #fff; padding: 24px 16px; }
+h1 { margin: 0 0 8px; font-size: 22px; }
+section { background: #fff; margin: 12px; padding: 16px; border-radius: 8px; }
+p { margin: 6px 0; line-height: 1.6; }
+.muted { color: #888; font-size: 12px; word-break: break-all; }
+label { display: block; margin: 10px 0 4px; }
+input { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ddd; border-radius: 4px; font-size: 16px; }
+button { width: 100%; margin-top: 16px; padding: 12px; border: 0; border-radius: 22px; background: #ff3333; color: #fff; font-size: 16px; }
+#done { color: #07c160; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+}
+
+export function notFoundPage(): string {
+  return page('页面不存在', '<header><h1>页面不存在</h1></header><section><p>您访问的页面不存在或已下线。</p></section>')
+}
+
+function queryBlock(query: string): string {
+  return `<section><p class="muted">打开参数</p><p class="muted" id="query">${escapeHtml(query)}</p></section>`
+}
+
+// Sign-up happens in the app; the form here only shows that it was filled in.
+const demoForm = `<section>
+<form id="signup" onsubmit="event.preventDefault(); document.getElementById('done').hidden = false">
+<label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
+<label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
+<button type="submit">免费领取门票</button>
+<p id="done" hidden>已收到您的报名（演示页面，不会提交任何信息）</p>
+</form>
+</section>`
+
+export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+  const show = db.prepare<
+    [number],
+    { id: number; title: string; cityCode: string; startDate: string; endDate: string; address: string }
+  >(
+    `SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate, address
+     FROM shows WHERE id = ?`,
+  )
+  const advert = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM adverts WHERE id = ?')
+
+  const idOf = (raw: string): number | undefined => (/^\d{1,9}$/.test(raw) ? Number(raw) : undefined)
+
+  app.get<{ Params: { id: string } }>('/web/show/:id', async (request, reply) => {
+    const id = idOf(request.params.id)
+    const row = id === undefined ? undefined : show.get(id)
+    if (!row) return sendPage(reply, 404, notFoundPage())
+    const body = `<header><h1 id="title">${escapeHtml(row.title)}</h1>
+<p>${escapeHtml(row.startDate)} 至 ${escapeHtml(row.endDate)}</p></header>
+<section>
+<p>城市：<span id="city">${escapeHtml(showCityName(row.cityCode))}</span></p>
+<p>地址：<span id="address">${escapeHtml(row.address)}</span></p>
+<p>现场汇集多个品牌的新车，到场即可参加抽奖，报名免费领取门票。</p>
+</section>
+${demoForm}
+${queryBlock(queryOf(request))}`
+    return sendPage(reply, 200, page(row.title, body))
+  })
+
+  app.get<{ Params: { id: string } }>('/web/advert/:id', async (request, reply) => {
+    const id = idOf(request.params.id)
+    const row = id === undefined ? undefined : advert.get(id)
+    if (!row) return sendPage(reply, 404, notFoundPage())
+    const body = `<header><h1 id="title">${escapeHtml(row.title)}</h1><p>广告详情</p></header>
+<section><p>活动详情以现场公布为准，欢迎到店咨询。</p></section>
+${queryBlock(queryOf(request))}`
+    return sendPage(reply, 200, page(row.title, body))
+  })
+}

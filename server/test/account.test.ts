@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { InfoUpdateFields } from '../../protocol/endpoints.ts'
+import { call, lastCode, login, requestCode, startServer } from './helpers.ts'
+import type { TestServer } from './helpers.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await startServer()
+})
+afterEach(() => server.app.close())
+
+const MINUTE = 60_000
+const BUYER = '13900000001'
+const GENERAL_MANAGER = '13800000001'
+const ADVISER = '13800000004'
+
+const verify = (fields: { mobile: string; code: string; token: string; name?: string }, sessionId = '') =>
+  call(server.app, '/member/login/verify/mobile', fields, { sessionId })
+
+describe('SMS code request', () => {
+  it.each(['13012345678', '14012345678', '15012345678', '17012345678', '18012345678', '19012345678'])(
+    'sends a code to %s and answers only a token',
+    async (mobile) => {
+      const answer = await call(server.app, '/member/sms/send_valid', { mobile })
+      expect(answer.body.code).toBe(200)
+      expect(Object.keys(answer.body.data)).toEqual(['token'])
+      expect(lastCode(server, mobile)).toMatch(/^\d{6}$/)
+      expect(JSON.stringify(answer.body)).not.toContain(lastCode(server, mobile))
+    },
+  )
+
+  it.each(['1381234567', '138123456789', '12812345678', '16812345678', ' 13812345678', '+8613812345678', ''])(
+    'refuses "%s" as a mobile number',
+    async (mobile) => {
+      const answer = await call(server.app, '/member/sms/send_valid', { mobile })
+      expect(answer.body).toEqual({ code: 400, data: null, message: '手机号码格式错误' })
+      expect(server.sms.outbox).toEqual([])
+    },
+  )
+
+  it('sends to one number at most once a minute', async () => {
+    await requestCode(server, BUYER)
+    server.clock.advance(59_000)
+    const again = await call(server.app, '/member/sms/send_valid', { mobile: BUYER })
+    expect(again.body.message).toBe('发送过于频繁，请稍后再试')
+    expect((await call(server.app, '/member/sms/send_valid', { mobile: ADVISER })).body.code).toBe(200)
+    server.clock.advance(1_000)
+    expect((await call(server.app, '/member/sms/send_valid', { mobile: BUYER })).body.code).toBe(200)
+  })
+})
+
+describe('SMS code check', () => {
+  it('voids the token after five wrong codes, even for the right code after them', async () => {
+    const { token, code } = await requestCode(server, BUYER)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) {
+      messages.push((await verify({ name: '林小雨', mobile: BUYER, token, code: wrong })).body.message)
+    }
+    expect(messages).toEqual([
+      '验证码错误，还可以再试 4 次',
+      '验证码错误，还可以再试 3 次',
+      '验证码错误，还可以再试 2 次',
+      '验证码错误，还可以再试 1 次',
+      '验证码错误次数过多，请重新获取',
+    ])
+    const late = await verify({ name: '林小雨', mobile: BUYER, token, code })
+    expect(late.body).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' })
+  })
+
+  it('accepts a code within five minutes and refuses it after', async () => {
+    const early = await requestCode(server, BUYER)
+    const late = await requestCode(server, ADVISER)
+    server.clock.advance(5 * MINUTE - 1)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...early })).body.code).toBe(200)
+    server.clock.advance(1)
+    expect((await verify({ name: '陈静', mobile: ADVISER, ...late })).body.message).toBe('验证码已过期，请重新获取')
+  })
+
+  it('takes each code once', async () => {
+    const sent = await requestCode(server, BUYER)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...sent })).body.code).toBe(200)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...sent })).body.message).toBe('验证码已使用，请重新获取')
+  })
+
+  it('keeps a code to the number it was sent to, and only the newest code of a number works', async () => {
+    const buyers = await requestCode(server, BUYER)
+    expect((await verify({ name: '陈静', mobile: ADVISER, ...buyers })).body.message).toBe('验证码无效，请重新获取')
+    server.clock.advance(MINUTE)
+    await requestCode(server, BUYER)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...buyers })).body.message).toBe('验证码已失效，请重新获取')
+  })
+
+  it.each([
+    [{ token: '', code: '123456' }, '请先获取验证码'],
+    [{ token: 'abc', code: '' }, '验证码不能为空'],
+    [{ token: 'not-a-token', code: '123456' }, '验证码无效，请重新获取'],
+  ])('refuses %o', async (fields, message) => {
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...fields })).body).toMatchObject({ code: 400, message })
+  })
+})
+
+describe('login', () => {
+  it.each([
+    [GENERAL_MANAGER, 1, '张志远'],
+    [ADVISER, 4, '陈静'],
+    [BUYER, 0, '林小雨'],
+  ])('logs %s in with login type %i under the name on file', async (mobile, type, name) => {
+    const session = await login(server, mobile, '别名')
+    expect(session).toMatchObject({ type, name, mobile })
+    expect(session.session_id).toMatch(/^[A-Za-z0-9_-]{32,}$/)
+    expect(Date.parse(session.expires_at!)).toBe(server.clock.now() + 30 * 24 * 60 * MINUTE)
+  })
+
+  it('registers a new number as a buyer with the name given', async () => {
+    const session = await login(server, '13712345678', '新用户')
+    expect(session).toMatchObject({ type: 0, name: '新用户', mobile: '13712345678' })
+    const info = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session.session_id })
+    expect(info.body.data).toMatchObject({ name: '新用户', mobile: '13712345678', type: 0, dealer_name: '' })
+  })
+
+  it.each([
+    ['', '姓名不能为空'],
+    ['欧阳大名人', '姓名不能超过4个字'],
+  ])('refuses the name "%s" without using up the code', async (name, message) => {
+    const sent = await requestCode(server, '13712345678')
+    expect((await verify({ name, mobile: '13712345678', ...sent })).body.message).toBe(message)
+    expect((await verify({ name: '新用户', mobile: '13712345678', ...sent })).body.code).toBe(200)
+  })
+
+  it('gives each login its own session', async () => {
+    const first = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const second = await login(server, BUYER)
+    expect(second.session_id).not.toBe(first.session_id)
+    for (const session of [first, second]) {
+      const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session.session_id })
+      expect(info.body.code).toBe(200)
+    }
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['an empty session', () => ''],
+    ['an unknown session', () => 'x'.repeat(32)],
+  ])('answers 1001 for %s', async (_case, sessionId) => {
+    const answer = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: sessionId() })
+    expect(answer.body).toEqual({ code: 1001, data: null, message: '登录已失效，请重新登录' })
+  })
+
+  it('answers 1001 once a session has lived its thirty days', async () => {
+    const { session_id } = await login(server, BUYER)
+    server.clock.advance(30 * 24 * 60 * MINUTE - 1)
+    expect((await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code).toBe(200)
+    server.clock.advance(1)
+    expect((await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code).toBe(1001)
+  })
+})
+
+describe('phone change', () => {
+  const NEW_NUMBER = '15912345678'
+
+  it('moves the account to the new number with a fresh session and ends the old one', async () => {
+    const old = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const sent = await requestCode(server, NEW_NUMBER)
+    const answer = await verify({ mobile: NEW_NUMBER, ...sent }, old.session_id)
+    expect(answer.body.code).toBe(200)
+    const renewed = answer.body.data
+    expect(renewed).toMatchObject({ type: 0, name: '林小雨', mobile: NEW_NUMBER })
+    expect(renewed.session_id).not.toBe(old.session_id)
+
+    const byOld = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: old.session_id })
+    expect(byOld.body.code).toBe(1001)
+    const byNew = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: renewed.session_id })
+    expect(byNew.body.data.mobile).toBe(NEW_NUMBER)
+    // The old number is free again: logging in with it makes a new buyer.
+    expect((await login(server, BUYER, '旧号码')).name).toBe('旧号码')
+  })
+
+  it('refuses a number bound to another account and keeps everything as it was', async () => {
+    const buyer = await login(server, BUYER)
+    const sent = await requestCode(server, ADVISER)
+    const answer = await verify({ mobile: ADVISER, ...sent }, buyer.session_id)
+    expect(answer.body).toMatchObject({ code: 409, message: '该手机号已被其他账号绑定' })
+    const info = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: buyer.session_id })
+    expect(info.body.data.mobile).toBe(BUYER)
+  })
+
+  it('needs a session, and checks the code of the new number', async () => {
+    const sent = await requestCode(server, NEW_NUMBER)
+    expect((await verify({ mobile: NEW_NUMBER, ...sent })).body.code).toBe(1001)
+    const buyer = await login(server, BUYER)
+    expect((await verify({ mobile: NEW_NUMBER, token: sent.token, code: '' }, buyer.session_id)).body.message).toBe(
+      '验证码不能为空',
+    )
+  })
+})
+
+describe('profile', () => {
+  const profile: InfoUpdateFields = {
+    headUrl: 'http://127.0.0.1:8080/img/upload/0123456789abcdef0123456789abcdef.png',
+    name: '小雨',
+    sex: 'W',
+    age: '29',
+    address: '330000,330100,330106',
+  }
+
+  it('answers the dealership and brand of staff, and empty ones for a buyer', async () => {
+    const manager = await login(server, GENERAL_MANAGER)
+    const staff = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: manager.session_id })
+    expect(staff.body.data).toMatchObject({ type: 1, dealer_name: '杭州星驰汽车销售服务有限公司', brand_name: '星驰' })
+    const buyer = await login(server, BUYER)
+    const own = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: buyer.session_id })
+    expect(own.body.data).toEqual({
+      name: '林小雨',
+      mobile: BUYER,
+      headUrl: '',
+      type: 0,
+      sex: 'W',
+      age: '28',
+      address: '330000,330100,330106',
+      dealer_name: '',
+      brand_name: '',
+    })
+  })
+
+  it('saves a profile and answers it back', async () => {
+    const { session_id } = await login(server, BUYER)
+    expect((await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code).toBe(200)
+    const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
+    expect(info.body.data).toMatchObject(profile)
+  })
+
+  it.each([
+    [{ name: '' }, '姓名不能为空'],
+    [{ name: '欧阳大名人' }, '姓名不能超过4个字'],
+    [{ sex: 'F' }, '性别只能是男或女'],
+    [{ age: '1000' }, '年龄必须是不超过3位的数字'],
+    [{ age: '二十' }, '年龄必须是不超过3位的数字'],
+    [{ address: '33000' }, '地区格式错误'],
+    [{ address: '330000,330100,330106,330107' }, '地区格式错误'],
+    [{ headUrl: 'javascript:alert(1)' }, '头像地址格式错误'],
+  ])('refuses %o and keeps what was saved', async (change, message) => {
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(server.app, '/member/info/update', { ...profile, ...change }, { sessionId: session_id })
+    expect(answer.body).toMatchObject({ code: 400, message })
+    const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
+    expect(info.body.data).toMatchObject({ name: '林小雨', age: '28', headUrl: '' })
+  })
+
+  it('takes empty sex, age and address as "not set"', async () => {
+    const { session_id } = await login(server, BUYER)
+    const cleared = { ...profile, sex: '', age: '', address: '', headUrl: '' }
+    expect((await call(server.app, '/member/info/update', cleared, { sessionId: session_id })).body.code).toBe(200)
+    const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
+    expect(info.body.data).toMatchObject(cleared)
+  })
+
+  it('needs a session to save', async () => {
+    expect((await call(server.app, '/member/info/update', profile)).body.code).toBe(1001)
+  })
+})
