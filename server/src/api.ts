@@ -38,7 +38,10 @@ export function httpStatusOf(code: number): number {
 }
 
 export function sendFailure(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply.status(httpStatusOf(code)).type('application/json; charset=utf-8').send(envelope(code, null, message))
+  return reply
+    .status(httpStatusOf(code))
+    .type('application/json; charset=utf-8')
+    .send(envelope(code, null, message))
 }
 
 type JsonSchema = Record<string, unknown>
@@ -55,14 +58,20 @@ export interface OptionalField {
 /** One entry per field of the endpoint; optional fields must be declared optional and the others not. */
 export type FieldSchemas<F> = { [K in keyof F]-?: object extends Pick<F, K> ? OptionalField : Field }
 
-export const text = (extra: JsonSchema = {}): Field => ({ schema: { type: 'string', ...extra }, optional: false })
+export const text = (extra: JsonSchema = {}): Field => ({
+  schema: { type: 'string', ...extra },
+  optional: false,
+})
 export const int = (range: { min?: number; max?: number } = {}): Field => {
   const schema: JsonSchema = { type: 'integer' }
   if (range.min !== undefined) schema.minimum = range.min
   if (range.max !== undefined) schema.maximum = range.max
   return { schema, optional: false }
 }
-export const oneOf = (...values: string[]): Field => ({ schema: { type: 'string', enum: values }, optional: false })
+export const oneOf = (...values: string[]): Field => ({
+  schema: { type: 'string', enum: values },
+  optional: false,
+})
 export const optional = (field: Field): OptionalField => ({ schema: field.schema, optional: true })
 
 /** Every request carries these; they are accepted everywhere and required nowhere. */
@@ -96,7 +105,9 @@ export function endpoint<P extends EndpointPath>(
   fields: FieldSchemas<FieldsOf<P>>,
   handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
 ): void {
-  app.post(apiUrl(path), { schema: { body: bodySchema(fields as Record<string, Field | OptionalField>) } }, async (request, reply) =>
-    ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
+  app.post(
+    apiUrl(path),
+    { schema: { body: bodySchema(fields as Record<string, Field | OptionalField>) } },
+    async (request, reply) => ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
   )
 }

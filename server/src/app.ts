@@ -4,7 +4,13 @@ import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -122,7 +128,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply
       .status(204)
       .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type, custom-header')
+      .header(
+        'access-control-allow-headers',
+        typeof asked === 'string' ? asked : 'content-type, custom-header',
+      )
       .header('access-control-max-age', '600')
       .send()
   })
@@ -154,9 +163,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendFailure(reply, error.code, error.message)
-    if (!wantsEnvelope(request.url) && !(error.statusCode && error.statusCode < 500)) {
-      request.log.error(error)
-      return reply.status(500).type('text/plain; charset=utf-8').send(MESSAGE_SERVER_ERROR)
+    if (!wantsEnvelope(request.url)) {
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+      if (status === 500) request.log.error(error)
+      return reply
+        .status(status)
+        .type('text/plain; charset=utf-8')
+        .send(status === 500 ? MESSAGE_SERVER_ERROR : '请求错误')
     }
     if (error.validation) {
       return sendFailure(reply, CODE_BAD_REQUEST, validationMessage(error.validation, request.body))
@@ -181,7 +195,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // The app's own routes show in the address bar; opening one afresh loads the app.
     const accept = request.headers.accept ?? ''
     if (serveApp && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(appIndex))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(appIndex))
     }
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage())
   })
@@ -206,7 +223,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       setHeaders(reply, path) {
         // Hashed bundle names change with their content; the page that names them must not be kept.
         if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else if (/[\\/]assets[\\/]/.test(path))
+          reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })
   }

@@ -28,6 +28,8 @@ export interface ServerContext {
 export function originOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicOrigin) return settings.publicOrigin
   // The Host header goes into links the app opens: anything but a plain host[:port] is not trusted.
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : 'localhost'
+  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
+    ? request.host
+    : 'localhost'
   return `${request.protocol}://${host}`
 }

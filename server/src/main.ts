@@ -34,10 +34,14 @@ function buildAppIfNeeded(): boolean {
   const newestSource = Math.max(...sources.map((path) => newestChange(join(root, path))))
   if (existsSync(index) && statSync(index).mtimeMs >= newestSource) return true
   console.log('正在构建应用 (vite build) ...')
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', 'app/vite.config.ts'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--config', 'app/vite.config.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (result.status !== 0) {
     console.error(`应用构建失败 (exit ${result.status ?? result.signal})，请查看上面的输出`)
     process.exit(1)
@@ -56,7 +60,9 @@ function printLogins(): void {
   const logins = demoLogins()
   console.log('\n演示账号（短信验证码打印在本窗口）:')
   for (const login of logins) {
-    console.log(`  ${login.role.padEnd(4, "　")} ${login.name.padEnd(3, "　")} ${login.mobile}  ${login.dealer}`.trimEnd())
+    console.log(
+      `  ${login.role.padEnd(4, '　')} ${login.name.padEnd(3, '　')} ${login.mobile}  ${login.dealer}`.trimEnd(),
+    )
   }
 }
 
@@ -98,7 +104,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host })
   const { port } = app.server.address() as AddressInfo
   console.log(`Kestrova 已启动: http://localhost:${port}/`)
-  if (settings.host === '0.0.0.0') for (const address of lanAddresses(port)) console.log(`  局域网: ${address}`)
+  if (settings.host === '0.0.0.0')
+    for (const address of lanAddresses(port)) console.log(`  局域网: ${address}`)
   if (settings.testControl) console.log('  测试控制已开启: /__test/*')
   printLogins()
 }

@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { parseFaultSetting } from './services/faults.ts'
 
 export interface Settings {
   port: number
@@ -106,7 +107,11 @@ export function loadSettings(env: Env = process.env): Settings {
     if (raw === undefined) continue
     const current = settings[key]
     settings[key] =
-      typeof current === 'number' ? wholeNumber(name, raw) : typeof current === 'boolean' ? flag(name, raw) : raw
+      typeof current === 'number'
+        ? wholeNumber(name, raw)
+        : typeof current === 'boolean'
+          ? flag(name, raw)
+          : raw
   }
   return checkSettings(settings as unknown as Settings)
 }
@@ -124,6 +129,11 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
     throw new SettingsError(`LOG_LEVEL "${settings.logLevel}" is not a log level`)
+  }
+  try {
+    parseFaultSetting(settings.faults)
+  } catch (error) {
+    throw new SettingsError(`FAULTS: ${(error as Error).message}`)
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
   const mustBePositive = ['uploadMaxBytes', 'sessionTtlDays', 'smsTtlSeconds', 'smsMaxAttempts'] as const

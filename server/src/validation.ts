@@ -29,7 +29,9 @@ export function validationMessage(errors: FastifySchemaValidationError[], body: 
     case 'type': {
       if (params.type === 'integer') {
         const value = valueAt(body, field)
-        const numeric = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '' && !isNaN(Number(value)))
+        const numeric =
+          typeof value === 'number' ||
+          (typeof value === 'string' && value.trim() !== '' && !isNaN(Number(value)))
         return `参数错误：${field} 必须是${numeric ? '整数' : '数字'}`
       }
       if (params.type === 'number') return `参数错误：${field} 必须是数字`

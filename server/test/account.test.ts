@@ -74,21 +74,29 @@ describe('SMS code check', () => {
     server.clock.advance(5 * MINUTE - 1)
     expect((await verify({ name: '林小雨', mobile: BUYER, ...early })).body.code).toBe(200)
     server.clock.advance(1)
-    expect((await verify({ name: '陈静', mobile: ADVISER, ...late })).body.message).toBe('验证码已过期，请重新获取')
+    expect((await verify({ name: '陈静', mobile: ADVISER, ...late })).body.message).toBe(
+      '验证码已过期，请重新获取',
+    )
   })
 
   it('takes each code once', async () => {
     const sent = await requestCode(server, BUYER)
     expect((await verify({ name: '林小雨', mobile: BUYER, ...sent })).body.code).toBe(200)
-    expect((await verify({ name: '林小雨', mobile: BUYER, ...sent })).body.message).toBe('验证码已使用，请重新获取')
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...sent })).body.message).toBe(
+      '验证码已使用，请重新获取',
+    )
   })
 
   it('keeps a code to the number it was sent to, and only the newest code of a number works', async () => {
     const buyers = await requestCode(server, BUYER)
-    expect((await verify({ name: '陈静', mobile: ADVISER, ...buyers })).body.message).toBe('验证码无效，请重新获取')
+    expect((await verify({ name: '陈静', mobile: ADVISER, ...buyers })).body.message).toBe(
+      '验证码无效，请重新获取',
+    )
     server.clock.advance(MINUTE)
     await requestCode(server, BUYER)
-    expect((await verify({ name: '林小雨', mobile: BUYER, ...buyers })).body.message).toBe('验证码已失效，请重新获取')
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...buyers })).body.message).toBe(
+      '验证码已失效，请重新获取',
+    )
   })
 
   it.each([
@@ -96,7 +104,10 @@ describe('SMS code check', () => {
     [{ token: 'abc', code: '' }, '验证码不能为空'],
     [{ token: 'not-a-token', code: '123456' }, '验证码无效，请重新获取'],
   ])('refuses %o', async (fields, message) => {
-    expect((await verify({ name: '林小雨', mobile: BUYER, ...fields })).body).toMatchObject({ code: 400, message })
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...fields })).body).toMatchObject({
+      code: 400,
+      message,
+    })
   })
 })
 
@@ -134,7 +145,12 @@ describe('login', () => {
     const second = await login(server, BUYER)
     expect(second.session_id).not.toBe(first.session_id)
     for (const session of [first, second]) {
-      const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session.session_id })
+      const info = await call(
+        server.app,
+        '/member/info/query',
+        { stype: 1 },
+        { sessionId: session.session_id },
+      )
       expect(info.body.code).toBe(200)
     }
   })
@@ -152,9 +168,13 @@ describe('sessions', () => {
   it('answers 1001 once a session has lived its thirty days', async () => {
     const { session_id } = await login(server, BUYER)
     server.clock.advance(30 * 24 * 60 * MINUTE - 1)
-    expect((await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code).toBe(200)
+    expect(
+      (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+    ).toBe(200)
     server.clock.advance(1)
-    expect((await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code).toBe(1001)
+    expect(
+      (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+    ).toBe(1001)
   })
 })
 
@@ -173,7 +193,12 @@ describe('phone change', () => {
 
     const byOld = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: old.session_id })
     expect(byOld.body.code).toBe(1001)
-    const byNew = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: renewed.session_id })
+    const byNew = await call(
+      server.app,
+      '/member/info/query',
+      { stype: 0 },
+      { sessionId: renewed.session_id },
+    )
     expect(byNew.body.data.mobile).toBe(NEW_NUMBER)
     // The old number is free again: logging in with it makes a new buyer.
     expect((await login(server, BUYER, '旧号码')).name).toBe('旧号码')
@@ -192,9 +217,9 @@ describe('phone change', () => {
     const sent = await requestCode(server, NEW_NUMBER)
     expect((await verify({ mobile: NEW_NUMBER, ...sent })).body.code).toBe(1001)
     const buyer = await login(server, BUYER)
-    expect((await verify({ mobile: NEW_NUMBER, token: sent.token, code: '' }, buyer.session_id)).body.message).toBe(
-      '验证码不能为空',
-    )
+    expect(
+      (await verify({ mobile: NEW_NUMBER, token: sent.token, code: '' }, buyer.session_id)).body.message,
+    ).toBe('验证码不能为空')
   })
 })
 
@@ -209,8 +234,17 @@ describe('profile', () => {
 
   it('answers the dealership and brand of staff, and empty ones for a buyer', async () => {
     const manager = await login(server, GENERAL_MANAGER)
-    const staff = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: manager.session_id })
-    expect(staff.body.data).toMatchObject({ type: 1, dealer_name: '杭州星驰汽车销售服务有限公司', brand_name: '星驰' })
+    const staff = await call(
+      server.app,
+      '/member/info/query',
+      { stype: 1 },
+      { sessionId: manager.session_id },
+    )
+    expect(staff.body.data).toMatchObject({
+      type: 1,
+      dealer_name: '杭州星驰汽车销售服务有限公司',
+      brand_name: '星驰',
+    })
     const buyer = await login(server, BUYER)
     const own = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: buyer.session_id })
     expect(own.body.data).toEqual({
@@ -228,7 +262,9 @@ describe('profile', () => {
 
   it('saves a profile and answers it back', async () => {
     const { session_id } = await login(server, BUYER)
-    expect((await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code).toBe(200)
+    expect(
+      (await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code,
+    ).toBe(200)
     const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
     expect(info.body.data).toMatchObject(profile)
   })
@@ -244,7 +280,12 @@ describe('profile', () => {
     [{ headUrl: 'javascript:alert(1)' }, '头像地址格式错误'],
   ])('refuses %o and keeps what was saved', async (change, message) => {
     const { session_id } = await login(server, BUYER)
-    const answer = await call(server.app, '/member/info/update', { ...profile, ...change }, { sessionId: session_id })
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, ...change },
+      { sessionId: session_id },
+    )
     expect(answer.body).toMatchObject({ code: 400, message })
     const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
     expect(info.body.data).toMatchObject({ name: '林小雨', age: '28', headUrl: '' })
@@ -253,7 +294,9 @@ describe('profile', () => {
   it('takes empty sex, age and address as "not set"', async () => {
     const { session_id } = await login(server, BUYER)
     const cleared = { ...profile, sex: '', age: '', address: '', headUrl: '' }
-    expect((await call(server.app, '/member/info/update', cleared, { sessionId: session_id })).body.code).toBe(200)
+    expect(
+      (await call(server.app, '/member/info/update', cleared, { sessionId: session_id })).body.code,
+    ).toBe(200)
     const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
     expect(info.body.data).toMatchObject(cleared)
   })

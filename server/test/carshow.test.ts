@@ -23,7 +23,10 @@ function inShowOrder(records: ShowRecord[]): boolean {
   return records.every((show, i) => {
     const before = records[i - 1]
     if (!before) return true
-    return before.start_date < show.start_date || (before.start_date === show.start_date && before.car_show_id < show.car_show_id)
+    return (
+      before.start_date < show.start_date ||
+      (before.start_date === show.start_date && before.car_show_id < show.car_show_id)
+    )
   })
 }
 
@@ -73,10 +76,16 @@ describe('show list paging', () => {
       payload: { type: 'local', cityCode: HANGZHOU, page_idx: 0, page_size: 1 },
     })
     const [show] = response.json().data.records as ShowRecord[]
-    expect(show).toMatchObject({ cityCode: HANGZHOU, city_name: '杭州市', car_show_url: `show/${show.car_show_id}.svg` })
+    expect(show).toMatchObject({
+      cityCode: HANGZHOU,
+      city_name: '杭州市',
+      car_show_url: `show/${show.car_show_id}.svg`,
+    })
     expect(show.car_show_title).toMatch(/^2027杭州/)
     expect(show.start_date <= show.end_date).toBe(true)
-    expect(show.car_show_link).toBe(`http://192.168.1.20:8080/web/show/${show.car_show_id}?from=app&city=330100`)
+    expect(show.car_show_link).toBe(
+      `http://192.168.1.20:8080/web/show/${show.car_show_id}?from=app&city=330100`,
+    )
   })
 
   it('names whole-country shows 全国', async () => {
@@ -118,7 +127,11 @@ describe('advert list', () => {
     const [picture, , video, linkedVideo] = list
     expect(picture).toMatchObject({ adv_content: 'advert/4.svg', adv_cover_pic: '' })
     expect(picture.adv_link).toBe('http://localhost:80/web/advert/4?from=app&slot=1')
-    expect(video).toMatchObject({ adv_content: 'video/demo.webm', adv_cover_pic: 'cover/6.svg', adv_link: '' })
+    expect(video).toMatchObject({
+      adv_content: 'video/demo.webm',
+      adv_cover_pic: 'cover/6.svg',
+      adv_link: '',
+    })
     expect(linkedVideo.adv_link).toContain('/web/advert/7?from=app&slot=1')
   })
 })

@@ -20,7 +20,11 @@ describe('faults', () => {
     const faults = JSON.stringify({ '/app/show/list': { code: 503, message: '系统维护中' } })
     const { app } = await serverWith({ settings: { faults } })
     for (const url of ['/api/v1//app/show/list', '/api/v1/app/show/list']) {
-      expect((await post(app, url, showFields)).body).toEqual({ code: 503, data: null, message: '系统维护中' })
+      expect((await post(app, url, showFields)).body).toEqual({
+        code: 503,
+        data: null,
+        message: '系统维护中',
+      })
     }
     expect((await call(app, '/car/region/list', {})).body.code).toBe(200)
   })
@@ -37,7 +41,9 @@ describe('faults', () => {
   it('drops the connection without an answer', async () => {
     const { app } = await serverWith({ testControl: true })
     await post(app, '/__test/faults', { path: '/app/show/list', drop: true })
-    await expect(app.inject({ method: 'POST', url: '/api/v1//app/show/list', payload: showFields })).rejects.toThrow()
+    await expect(
+      app.inject({ method: 'POST', url: '/api/v1//app/show/list', payload: showFields }),
+    ).rejects.toThrow()
   })
 
   it('drops a real socket, so a client sees a network failure', async () => {
@@ -124,7 +130,9 @@ describe('test control', () => {
     const profile = { headUrl: '', name: '改名', sex: 'M', age: '40', address: '' }
     await call(server.app, '/member/info/update', profile, { sessionId: session_id })
     await post(server.app, '/__test/reset', {})
-    expect((await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code).toBe(1001)
+    expect(
+      (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+    ).toBe(1001)
     expect((await login(server, '13900000001')).name).toBe('林小雨')
   })
 })

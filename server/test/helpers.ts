@@ -33,7 +33,12 @@ export async function call<P extends EndpointPath>(
   fields: FieldsOf<P>,
   options: { sessionId?: string; form?: boolean } = {},
 ): Promise<Answer<DataOf<P>>> {
-  return post(app, `/api/v1/${path}`, { ...fields, platform: 'android', session_id: options.sessionId ?? '' }, options)
+  return post(
+    app,
+    `/api/v1/${path}`,
+    { ...fields, platform: 'android', session_id: options.sessionId ?? '' },
+    options,
+  )
 }
 
 export async function post<T = unknown>(
@@ -62,7 +67,10 @@ export function lastCode(server: TestServer, mobile: string): string {
   return code
 }
 
-export async function requestCode(server: TestServer, mobile: string): Promise<{ token: string; code: string }> {
+export async function requestCode(
+  server: TestServer,
+  mobile: string,
+): Promise<{ token: string; code: string }> {
   const answer = await call(server.app, '/member/sms/send_valid', { mobile })
   if (answer.body.code !== 200) throw new Error(`code request refused: ${answer.body.message}`)
   return { token: answer.body.data.token, code: lastCode(server, mobile) }

@@ -15,14 +15,18 @@ const get = (url: string, headers: Record<string, string> = {}) => app.inject({ 
 
 describe('web pages', () => {
   it('shows a show’s page with the query it was opened with, whole and escaped', async () => {
-    const [show] = (await call(app, '/app/show/list', { type: 'local', cityCode: '330100', page_idx: 0, page_size: 1 }))
-      .body.data.records
+    const [show] = (
+      await call(app, '/app/show/list', { type: 'local', cityCode: '330100', page_idx: 0, page_size: 1 })
+    ).body.data.records
     const link = new URL(show.car_show_link)
     const page = await get(`${link.pathname}${link.search}&note=<b>"x"</b>`)
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain(`<h1 id="title">${show.car_show_title}</h1>`)
-    expect(page.body).toContain('<p class="muted" id="query">from=app&amp;city=330100&amp;note=&lt;b&gt;&quot;x&quot;&lt;/b&gt;</p>')
+    // The query as it arrived, still percent-encoded, with its & escaped for HTML.
+    expect(page.body).toContain(
+      '<p class="muted" id="query">from=app&amp;city=330100&amp;note=%3Cb%3E%22x%22%3C/b%3E</p>',
+    )
     expect(page.body).not.toContain('<b>"x"</b>')
   })
 
@@ -32,11 +36,14 @@ describe('web pages', () => {
     expect(page.body).toContain('id="query">from=app&amp;slot=1<')
   })
 
-  it.each(['/web/show/999', '/web/show/abc', '/web/advert/0', '/nowhere'])('answers %s with a 404 page', async (url) => {
-    const page = await get(url)
-    expect(page.statusCode).toBe(404)
-    expect(page.body).toContain('页面不存在')
-  })
+  it.each(['/web/show/999', '/web/show/abc', '/web/advert/0', '/nowhere'])(
+    'answers %s with a 404 page',
+    async (url) => {
+      const page = await get(url)
+      expect(page.statusCode).toBe(404)
+      expect(page.body).toContain('页面不存在')
+    },
+  )
 })
 
 describe('image host', () => {
@@ -74,7 +81,11 @@ describe('image host', () => {
 describe('version and packages', () => {
   it('answers the version from the settings, with package addresses on this server', async () => {
     const { app: configured } = await startServer({
-      settings: { versionLatest: '1.1.7', versionAndroidUrl: '/packages/kestrova-1.1.7.apk', versionMethod: 'true' },
+      settings: {
+        versionLatest: '1.1.7',
+        versionAndroidUrl: '/packages/kestrova-1.1.7.apk',
+        versionMethod: 'true',
+      },
     })
     const answer = await call(configured, '/car/common/version', {})
     expect(answer.body.data).toEqual({
@@ -126,9 +137,17 @@ describe('the built app', () => {
   })
 
   it('keeps the API, pictures and pages its own beside the app', async () => {
-    const api = await served.inject({ method: 'GET', url: '/api/v1//app/show/list', headers: { accept: 'text/html' } })
+    const api = await served.inject({
+      method: 'GET',
+      url: '/api/v1//app/show/list',
+      headers: { accept: 'text/html' },
+    })
     expect(api.json()).toMatchObject({ code: 404 })
-    const missing = await served.inject({ method: 'GET', url: '/img/show/999.svg', headers: { accept: 'text/html' } })
+    const missing = await served.inject({
+      method: 'GET',
+      url: '/img/show/999.svg',
+      headers: { accept: 'text/html' },
+    })
     expect(missing.statusCode).toBe(404)
     expect((await call(served, '/car/agree/info', {})).body.code).toBe(200)
   })

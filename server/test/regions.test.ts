@@ -12,7 +12,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const province = (code: string) => groups.flatMap((group) => group.chilren).find((p) => p.code === code)
-const letterOf = (code: string) => groups.find((group) => group.chilren.some((p) => p.code === code))?.first_letter
+const letterOf = (code: string) =>
+  groups.find((group) => group.chilren.some((p) => p.code === code))?.first_letter
 
 describe('region list', () => {
   it('groups all 34 provinces under single letters in A to Z order, each once', () => {
@@ -39,7 +40,9 @@ describe('region list', () => {
   it('gives a municipality its one city, and a province its own cities only', () => {
     expect(province('110000')?.chilren).toEqual([{ id: '110100', code: '110100', regionName: '北京市' }])
     const zhejiang = province('330000')!
-    expect(zhejiang.chilren?.some((city) => city.code === '330100' && city.regionName === '杭州市')).toBe(true)
+    expect(zhejiang.chilren?.some((city) => city.code === '330100' && city.regionName === '杭州市')).toBe(
+      true,
+    )
     expect(zhejiang.chilren?.every((city) => city.code.startsWith('33') && !city.chilren)).toBe(true)
   })
 })
@@ -53,12 +56,19 @@ describe('located city', () => {
     const { app: guangzhou } = await startServer({ settings: { defaultCityCode: '440100' } })
     expect((await call(guangzhou, '/member/ip2Region/query', {})).body.data.city_name).toBe('广州市')
     // and "local" without a city follows it
-    const shows = await call(guangzhou, '/app/show/list', { type: 'local', cityCode: '', page_idx: 0, page_size: 50 })
+    const shows = await call(guangzhou, '/app/show/list', {
+      type: 'local',
+      cityCode: '',
+      page_idx: 0,
+      page_size: 50,
+    })
     expect(shows.body.data.records.every((show) => show.cityCode === '440100')).toBe(true)
     await guangzhou.close()
   })
 
   it('refuses to start with a default city that is not a city', async () => {
-    await expect(startServer({ settings: { defaultCityCode: '330000' } })).rejects.toThrow(/DEFAULT_CITY_CODE/)
+    await expect(startServer({ settings: { defaultCityCode: '330000' } })).rejects.toThrow(
+      /DEFAULT_CITY_CODE/,
+    )
   })
 })

@@ -8,7 +8,14 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const showFields = { type: 'all', cityCode: '330100', page_idx: 0, page_size: 6, platform: 'ios', session_id: '' }
+const showFields = {
+  type: 'all',
+  cityCode: '330100',
+  page_idx: 0,
+  page_size: 6,
+  platform: 'ios',
+  session_id: '',
+}
 
 describe('paths as the app joins them', () => {
   it.each([
@@ -53,23 +60,56 @@ describe('bodies', () => {
     ['malformed JSON', 'application/json', '{"type": "all",', '请求格式错误'],
     ['an unsupported content type', 'text/xml', '<fields/>', '请求格式错误'],
     ['a JSON list for a body', 'application/json', '[1, 2]', '请求格式错误'],
-    ['a missing field', 'application/json', JSON.stringify({ type: 'all', cityCode: '', page_idx: 0 }), '参数错误：缺少 page_size'],
-    ['page_size as letters', 'application/json', JSON.stringify({ ...showFields, page_size: 'six' }), '参数错误：page_size 必须是数字'],
-    ['page_idx as a fraction', 'application/x-www-form-urlencoded', 'type=all&cityCode=&page_idx=1.5&page_size=6', '参数错误：page_idx 必须是整数'],
-    ['page_size 0', 'application/json', JSON.stringify({ ...showFields, page_size: 0 }), '参数错误：page_size 不能小于 1'],
-    ['page_size 51', 'application/json', JSON.stringify({ ...showFields, page_size: 51 }), '参数错误：page_size 不能大于 50'],
-    ['a scope that does not exist', 'application/json', JSON.stringify({ ...showFields, type: 'near' }), '参数错误：type 只能是 all、local'],
-  ])('refuses %s with a 400 envelope before any handler runs', async (_case, contentType, payload, message) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/v1//app/show/list',
-      headers: { 'content-type': contentType },
-      payload,
-    })
-    expect(response.statusCode).toBe(400)
-    expect(response.headers['content-type']).toMatch(/^application\/json/)
-    expect(response.json()).toEqual({ code: 400, data: null, message })
-  })
+    [
+      'a missing field',
+      'application/json',
+      JSON.stringify({ type: 'all', cityCode: '', page_idx: 0 }),
+      '参数错误：缺少 page_size',
+    ],
+    [
+      'page_size as letters',
+      'application/json',
+      JSON.stringify({ ...showFields, page_size: 'six' }),
+      '参数错误：page_size 必须是数字',
+    ],
+    [
+      'page_idx as a fraction',
+      'application/x-www-form-urlencoded',
+      'type=all&cityCode=&page_idx=1.5&page_size=6',
+      '参数错误：page_idx 必须是整数',
+    ],
+    [
+      'page_size 0',
+      'application/json',
+      JSON.stringify({ ...showFields, page_size: 0 }),
+      '参数错误：page_size 不能小于 1',
+    ],
+    [
+      'page_size 51',
+      'application/json',
+      JSON.stringify({ ...showFields, page_size: 51 }),
+      '参数错误：page_size 不能大于 50',
+    ],
+    [
+      'a scope that does not exist',
+      'application/json',
+      JSON.stringify({ ...showFields, type: 'near' }),
+      '参数错误：type 只能是 all、local',
+    ],
+  ])(
+    'refuses %s with a 400 envelope before any handler runs',
+    async (_case, contentType, payload, message) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/v1//app/show/list',
+        headers: { 'content-type': contentType },
+        payload,
+      })
+      expect(response.statusCode).toBe(400)
+      expect(response.headers['content-type']).toMatch(/^application\/json/)
+      expect(response.json()).toEqual({ code: 400, data: null, message })
+    },
+  )
 
   it('accepts a request without a body on an endpoint that has no fields', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/v1//car/agree/info' })
@@ -87,7 +127,10 @@ describe('unexpected errors', () => {
       logger: { level: 'error', stream },
     })
     const answer = await post(failing, '/api/v1//member/sms/send_valid', { mobile: '13912345678' })
-    expect(answer).toEqual({ status: 500, body: { code: 500, data: null, message: '服务器繁忙，请稍后再试' } })
+    expect(answer).toEqual({
+      status: 500,
+      body: { code: 500, data: null, message: '服务器繁忙，请稍后再试' },
+    })
     expect(logged.join('')).toContain('gateway timeout')
     await failing.close()
   })

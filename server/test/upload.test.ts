@@ -25,7 +25,12 @@ const PNG = Buffer.from(
 )
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 2)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(30)])
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(30),
+])
 
 interface Part {
   name: string
@@ -40,12 +45,19 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   for (const part of parts) {
     const filename = part.filename === undefined ? '' : `; filename="${part.filename}"`
     const type = part.type ? `\r\nContent-Type: ${part.type}` : ''
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${filename}${type}\r\n\r\n`,
+      ),
+    )
     chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content))
     chunks.push(Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 async function upload(parts: Part[]) {
@@ -82,9 +94,24 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file called .png', [picture(Buffer.from('just some words, not a picture'), 'fake.png')], 400, '只能上传 PNG、JPEG、GIF 或 WEBP 图片'],
-    ['a picture over the size limit', [picture(Buffer.concat([PNG, Buffer.alloc(MAX_BYTES)]))], 413, '图片不能超过 4KB'],
-    ['a file part under another name', [{ ...picture(PNG), name: 'file' }], 400, '请使用 resource 字段上传图片'],
+    [
+      'a text file called .png',
+      [picture(Buffer.from('just some words, not a picture'), 'fake.png')],
+      400,
+      '只能上传 PNG、JPEG、GIF 或 WEBP 图片',
+    ],
+    [
+      'a picture over the size limit',
+      [picture(Buffer.concat([PNG, Buffer.alloc(MAX_BYTES)]))],
+      413,
+      '图片不能超过 4KB',
+    ],
+    [
+      'a file part under another name',
+      [{ ...picture(PNG), name: 'file' }],
+      400,
+      '请使用 resource 字段上传图片',
+    ],
     ['no file part at all', [{ name: 'resource', content: 'text' }], 400, '请选择要上传的图片'],
     ['an empty file', [picture(Buffer.alloc(0))], 400, '上传的图片是空的'],
   ])('refuses %s and stores nothing', async (_case, parts, status, message) => {
@@ -95,7 +122,11 @@ describe('picture upload', () => {
   })
 
   it('refuses a body that is not multipart', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1/car/common/upload', payload: { resource: 'x' } })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/car/common/upload',
+      payload: { resource: 'x' },
+    })
     expect(response.json()).toMatchObject({ code: 400, message: '请以文件方式上传图片' })
   })
 

@@ -262,7 +262,12 @@ export function demoLogins(): DemoLogin[] {
       dealer: dealer.name,
     })),
   )
-  const buyers = seedBuyers.map((buyer) => ({ role: ROLE_NAMES[0], name: buyer.name, mobile: buyer.mobile, dealer: '' }))
+  const buyers = seedBuyers.map((buyer) => ({
+    role: ROLE_NAMES[0],
+    name: buyer.name,
+    mobile: buyer.mobile,
+    dealer: '',
+  }))
   return [...staff, ...buyers]
 }
 

@@ -67,7 +67,13 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(
     app,
     '/member/login/verify/mobile',
-    { mobile: text(), code: text(), token: text(), name: optional(text()), registration_id: optional(text()) },
+    {
+      mobile: text(),
+      code: text(),
+      token: text(),
+      name: optional(text()),
+      registration_id: optional(text()),
+    },
     (request) => {
       const { mobile, code, token, name, registration_id } = request.body
       // Without a name this is the phone-change form of the same endpoint.

@@ -61,16 +61,20 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
       ),
     },
     cityAndCountry: {
-      count: db.prepare<{ city: string }, number>(
-        "SELECT COUNT(*) FROM shows WHERE city_code = @city OR city_code = ''",
-      ).pluck(),
+      count: db
+        .prepare<{ city: string }, number>(
+          "SELECT COUNT(*) FROM shows WHERE city_code = @city OR city_code = ''",
+        )
+        .pluck(),
       page: db.prepare<{ city: string; limit: number; offset: number }, ShowRow>(
         `SELECT ${showColumns} FROM shows WHERE city_code = @city OR city_code = ''
          ORDER BY start_date, id LIMIT @limit OFFSET @offset`,
       ),
     },
     city: {
-      count: db.prepare<{ city: string }, number>('SELECT COUNT(*) FROM shows WHERE city_code = @city').pluck(),
+      count: db
+        .prepare<{ city: string }, number>('SELECT COUNT(*) FROM shows WHERE city_code = @city')
+        .pluck(),
       page: db.prepare<{ city: string; limit: number; offset: number }, ShowRow>(
         `SELECT ${showColumns} FROM shows WHERE city_code = @city
          ORDER BY start_date, id LIMIT @limit OFFSET @offset`,
@@ -93,23 +97,28 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     (request) => {
       const { type, adv_type, city_type, cityCode } = request.body
       const origin = originOf(request, settings)
-      return adverts.all({ section: type, slot: adv_type, city: cityOf(city_type, cityCode) }).map(
-        (row): AdvertRecord => ({
+      return adverts
+        .all({ section: type, slot: adv_type, city: cityOf(city_type, cityCode) })
+        .map((row): AdvertRecord => ({
           adv_id: row.id,
           adv_type: row.kind,
           adv_content: row.content,
           adv_cover_pic: row.cover,
           adv_link: row.hasLink ? advertLink(origin, row.id, row.slot) : '',
           adv_title: row.title,
-        }),
-      )
+        }))
     },
   )
 
   endpoint(
     app,
     '/app/show/list',
-    { type: oneOf('all', 'local'), cityCode: text(), page_idx: int({ min: 0 }), page_size: int({ min: 1, max: 50 }) },
+    {
+      type: oneOf('all', 'local'),
+      cityCode: text(),
+      page_idx: int({ min: 0 }),
+      page_size: int({ min: 1, max: 50 }),
+    },
     (request) => {
       const { type, page_idx, page_size } = request.body
       const city = cityOf(type, request.body.cityCode)
@@ -127,19 +136,17 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
         rows = showQueries.every.page.all(paging)
       }
       const origin = originOf(request, settings)
-      const records = rows.map(
-        (row): ShowRecord => ({
-          car_show_id: row.id,
-          car_show_title: row.title,
-          car_show_url: row.picture,
-          car_show_link: showLink(origin, row.id, row.cityCode),
-          cityCode: row.cityCode,
-          city_name: showCityName(row.cityCode),
-          start_date: row.startDate,
-          end_date: row.endDate,
-          address: row.address,
-        }),
-      )
+      const records = rows.map((row): ShowRecord => ({
+        car_show_id: row.id,
+        car_show_title: row.title,
+        car_show_url: row.picture,
+        car_show_link: showLink(origin, row.id, row.cityCode),
+        cityCode: row.cityCode,
+        city_name: showCityName(row.cityCode),
+        start_date: row.startDate,
+        end_date: row.endDate,
+        address: row.address,
+      }))
       return { records, pages: Math.ceil(total / page_size), current: page_idx + 1, total }
     },
   )

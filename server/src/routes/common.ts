@@ -60,7 +60,10 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${round(bytes / 1024 / 1024)}MB` : `${round(bytes / 1024)}KB`
 }
 
-async function readPicture(request: FastifyRequest, settings: Settings): Promise<{ bytes: Buffer; ext: string }> {
+async function readPicture(
+  request: FastifyRequest,
+  settings: Settings,
+): Promise<{ bytes: Buffer; ext: string }> {
   if (!request.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请以文件方式上传图片')
   const part = await request.file()
   if (!part) throw new ApiError(CODE_BAD_REQUEST, '请选择要上传的图片')

@@ -38,10 +38,15 @@ function svgId(name: string): number | undefined {
 
 export async function registerImages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, settings } = ctx
-  const show = db.prepare<[number], { id: number; title: string; cityCode: string; startDate: string; endDate: string }>(
+  const show = db.prepare<
+    [number],
+    { id: number; title: string; cityCode: string; startDate: string; endDate: string }
+  >(
     'SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate FROM shows WHERE id = ?',
   )
-  const advert = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM adverts WHERE id = ?')
+  const advert = db.prepare<[number], { id: number; title: string }>(
+    'SELECT id, title FROM adverts WHERE id = ?',
+  )
 
   app.get<{ Params: { name: string } }>('/img/show/:name', async (request, reply) => {
     const id = svgId(request.params.name)

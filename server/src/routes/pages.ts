@@ -42,7 +42,10 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 export function notFoundPage(): string {
-  return page('页面不存在', '<header><h1>页面不存在</h1></header><section><p>您访问的页面不存在或已下线。</p></section>')
+  return page(
+    '页面不存在',
+    '<header><h1>页面不存在</h1></header><section><p>您访问的页面不存在或已下线。</p></section>',
+  )
 }
 
 function queryBlock(query: string): string {
@@ -68,7 +71,9 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     `SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate, address
      FROM shows WHERE id = ?`,
   )
-  const advert = db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM adverts WHERE id = ?')
+  const advert = db.prepare<[number], { id: number; title: string }>(
+    'SELECT id, title FROM adverts WHERE id = ?',
+  )
 
   const idOf = (raw: string): number | undefined => (/^\d{1,9}$/.test(raw) ? Number(raw) : undefined)
 

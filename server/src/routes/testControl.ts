@@ -10,7 +10,14 @@ import { FaultError, parseFault } from '../services/faults.ts'
 
 export const TEST_PREFIX = '/__test/'
 
-const versionKeys: (keyof VersionInfo)[] = ['version', 'wgtUrl', 'androidWgtUrl', 'iosWgtUrl', 'method', 'des']
+const versionKeys: (keyof VersionInfo)[] = [
+  'version',
+  'wgtUrl',
+  'androidWgtUrl',
+  'iosWgtUrl',
+  'method',
+  'des',
+]
 
 export interface TestClock {
   /** Milliseconds added to the real clock. */

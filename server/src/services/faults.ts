@@ -20,7 +20,10 @@ export class FaultError extends Error {}
 
 /** The one spelling of an endpoint path that rules and requests are compared by. */
 export function normalizePath(path: string): string {
-  return path.replace(/\/{2,}/g, '/').replace(/^\//, '').replace(/\/$/, '')
+  return path
+    .replace(/\/{2,}/g, '/')
+    .replace(/^\//, '')
+    .replace(/\/$/, '')
 }
 
 function optionalNumber(rule: Record<string, unknown>, key: string): number | undefined {

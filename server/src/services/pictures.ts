@@ -1,7 +1,13 @@
 // Demo pictures drawn as SVG: every show and advert gets its own colours and its own
 // words, so a test or a screenshot can tell them apart at a glance.
 
-const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 
 /** For text in SVG and in HTML alike. */
 export function escapeXml(text: string): string {
@@ -63,9 +69,13 @@ export function advertPicture(id: number, title: string): string {
 }
 
 export function coverPicture(id: number, title: string): string {
-  return picture(750, 420, id + 200, [
-    { text: title, size: 44, y: 340, weight: 700 },
-  ], `<circle cx="375" cy="180" r="70" fill="rgba(0,0,0,0.35)"/><path d="M350 140 L415 180 L350 220 Z" fill="#fff"/>`)
+  return picture(
+    750,
+    420,
+    id + 200,
+    [{ text: title, size: 44, y: 340, weight: 700 }],
+    `<circle cx="375" cy="180" r="70" fill="rgba(0,0,0,0.35)"/><path d="M350 140 L415 180 L350 220 Z" fill="#fff"/>`,
+  )
 }
 
 export function defaultAvatar(): string {

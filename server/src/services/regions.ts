@@ -65,7 +65,9 @@ function buildGroups(): RegionGroup[] {
     provinces.push({ id: code, code, regionName, chilren })
     byLetter.set(letter, provinces)
   }
-  return [...byLetter.keys()].sort().map((letter) => ({ first_letter: letter, chilren: byLetter.get(letter)! }))
+  return [...byLetter.keys()]
+    .sort()
+    .map((letter) => ({ first_letter: letter, chilren: byLetter.get(letter)! }))
 }
 
 let groups: RegionGroup[] | undefined

@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+// The entry screen comes with the first bundle: the app opens on it, so fetching it
+// separately would only add a round trip before the first show card.
+import CarShowHome from '../../carshow/index.vue'
 
 export type TitleButton =
   { kind: 'glyph'; glyph: string } | { kind: 'text'; text: string; color: string; fontSize: number }
@@ -47,7 +50,7 @@ export const catalogue: readonly RouteEntry[] = [
     'pages/carShow/index',
     '车展',
     tab({ ...custom, ...nearEnd }),
-    () => import('../../carshow/index.vue'),
+    async () => ({ default: CarShowHome }),
   ),
   entry('pages/groupBuy/index', '团购', tab({ ...custom, ...nearEnd })),
   entry('pages/user/index', '我的', tab({ navigation: 'none' }), () => import('../../account/index.vue')),
