@@ -5,6 +5,7 @@ import 'dayjs/locale/zh-cn'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import App from './App.vue'
 import { runLaunch } from './core/launch/launch.ts'
+import { closeLaunchImageWhenDrawn } from './core/launch/launchImage.ts'
 import { startNavigator } from './core/navigation/navigator.ts'
 import './core/ui/base.css'
 
@@ -13,6 +14,8 @@ dayjs.extend(customParseFormat)
 
 const pinia = createPinia()
 setActivePinia(pinia)
-runLaunch()
+// Sets the platform before anything can send a request; the update goes on in the background.
+void runLaunch()
 startNavigator()
 createApp(App).use(pinia).mount('#app')
+closeLaunchImageWhenDrawn()

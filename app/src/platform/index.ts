@@ -1,5 +1,7 @@
 // The one registry of platform facilities. Screens and core modules ask `platform()`;
-// tests swap in fakes with `usePlatform`.
+// tests swap in fakes with `usePlatform`. Inside the native shells the Capacitor forms of
+// storage, http, device, push and runtime stand in for the browser's.
+import { Capacitor } from '@capacitor/core'
 import type { KeyValueStore } from './storage/definitions.ts'
 import type { HttpClient } from './http/definitions.ts'
 import type { DeviceInfo } from './device/definitions.ts'
@@ -20,6 +22,11 @@ import { webAlipay } from './alipay/web.ts'
 import { webMap } from './map/web.ts'
 import { webPhone } from './phone/web.ts'
 import { webMedia } from './media/web.ts'
+import { nativeStore } from './storage/native.ts'
+import { nativeHttp } from './http/native.ts'
+import { nativeDevice } from './device/native.ts'
+import { nativePush } from './push/native.ts'
+import { nativeRuntime } from './runtime/native.ts'
 
 export interface Platform {
   storage: KeyValueStore
@@ -49,15 +56,30 @@ export function webPlatform(): Platform {
   }
 }
 
+export function nativePlatform(): Platform {
+  return {
+    ...webPlatform(),
+    storage: nativeStore(),
+    http: nativeHttp(),
+    device: nativeDevice(),
+    push: nativePush(),
+    runtime: nativeRuntime(),
+  }
+}
+
+function devicePlatform(): Platform {
+  return Capacitor.isNativePlatform() ? nativePlatform() : webPlatform()
+}
+
 let current: Platform | null = null
 
 export function platform(): Platform {
-  current ??= webPlatform()
+  current ??= devicePlatform()
   return current
 }
 
 export function usePlatform(facilities: Partial<Platform>): void {
-  current = { ...(current ?? webPlatform()), ...facilities }
+  current = { ...(current ?? devicePlatform()), ...facilities }
 }
 
 export type {

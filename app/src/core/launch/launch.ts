@@ -1,7 +1,142 @@
+// Once per start of the process: the platform name, push handlers, the portrait lock, then
+// the self-update as far as the stored update record says.
+import { DOWNLOAD_TIMEOUT_MS } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
+import type { VersionInfo } from '../../../../protocol/index.ts'
+import { ajax, isOk } from '../api/ajax.ts'
+import { systemBack } from '../navigation/navigator.ts'
 import { useAppState } from '../state/appState.ts'
+import { screenUi, type LaunchUi } from './launchUi.ts'
+import { installPushHandlers } from './pushHandling.ts'
+import { chooseUpdate, UPDATE_KEY, updateBranch, versionInfoOf, type UpdateRecord } from './updateRules.ts'
 
-/** Once per start, before any request: the platform name goes first of all. */
-export function runLaunch(): void {
-  useAppState().changeState('platform', platform().device.platformName())
+const warn = (what: string) => (error: unknown) => console.warn(`[launch] ${what}`, error)
+
+/** The first steps run at once, before any request; the update goes on in the background. */
+export function runLaunch(ui: LaunchUi = screenUi): Promise<void> {
+  const { device, runtime } = platform()
+  useAppState().changeState('platform', device.platformName())
+  installPushHandlers()
+  device.lockPortrait().catch(warn('portrait not locked'))
+  // Android's back button is the system back; at a root screen it leaves the app.
+  runtime.onBackButton(() => systemBack())
+  return examineUpdate(ui).catch(warn('update stopped'))
+}
+
+async function readRecord(): Promise<unknown> {
+  try {
+    return await platform().storage.getObject<UpdateRecord>(UPDATE_KEY)
+  } catch (error) {
+    // An unreadable record is no record.
+    warn('update record not readable')(error)
+    return ''
+  }
+}
+
+async function examineUpdate(ui: LaunchUi): Promise<void> {
+  const branch = updateBranch(await readRecord())
+  if (branch.kind === 'cleanUp') return cleanUp(branch.packgePath)
+  if (branch.kind === 'install') return installDownloaded(branch.packgePath, ui)
+  return checkVersion(ui)
+}
+
+/** The package was installed last time; its file goes, and with it the record. */
+async function cleanUp(packgePath: string): Promise<void> {
+  const { runtime, storage } = platform()
+  try {
+    await runtime.removeSavedFile(packgePath)
+  } catch (error) {
+    // The record stays, so the next launch tries again.
+    warn('package file not deleted')(error)
+    return
+  }
+  await storage.remove(UPDATE_KEY)
+}
+
+/** Downloaded last time: install it now, whatever its version, and restart into it. */
+async function installDownloaded(packgePath: string, ui: LaunchUi): Promise<void> {
+  const { runtime, storage } = platform()
+  const installed: UpdateRecord = { completed: true, packgePath }
+  await storage.remove(UPDATE_KEY)
+  try {
+    await runtime.installPackage(packgePath, true)
+  } catch (error) {
+    // Nothing changed, so no restart is asked for; the file is still cleaned up next time,
+    // and the launch after that checks again.
+    warn('package not installed')(error)
+    await storage.setObject(UPDATE_KEY, installed)
+    return
+  }
+  await storage.setObject(UPDATE_KEY, installed)
+  await ui.alert({ title: '提示', message: '应用将重启以完成更新', confirmText: '确定' })
+  runtime.restart()
+}
+
+async function latestVersion(): Promise<VersionInfo | null> {
+  try {
+    const answer = await ajax('/car/common/version')
+    return isOk(answer) ? versionInfoOf(answer.data) : null
+  } catch (error) {
+    // No answer: no update this time, nothing shown.
+    warn('version not asked')(error)
+    return null
+  }
+}
+
+async function checkVersion(ui: LaunchUi): Promise<void> {
+  const installed = await platform()
+    .runtime.installedVersion()
+    .catch((error: unknown) => {
+      warn('installed version unknown')(error)
+      return null
+    })
+  if (installed === null) return
+  const info = await latestVersion()
+  if (!info) return
+  const offer = chooseUpdate(installed, info)
+  if (offer === 'resource') return fetchResourcePackage(info.wgtUrl)
+  if (offer === 'full') return offerFullPackage(info, ui)
+}
+
+/** Silently: the package waits for the next launch. Any failure leaves no record. */
+async function fetchResourcePackage(wgtUrl: string): Promise<void> {
+  const { http, runtime, storage } = platform()
+  try {
+    const download = await http.download(wgtUrl, DOWNLOAD_TIMEOUT_MS)
+    if (download.status !== 200) return
+    const packgePath = await runtime.saveFile(download.tempPath)
+    const record: UpdateRecord = { completed: false, packgePath }
+    await storage.setObject(UPDATE_KEY, record)
+  } catch (error) {
+    warn('resource package not kept')(error)
+  }
+}
+
+async function offerFullPackage(info: VersionInfo, ui: LaunchUi): Promise<void> {
+  const compulsory = info.method === 'true'
+  const confirmed = await ui.confirm({
+    title: '发现新版本',
+    message: info.des,
+    confirmText: '立即更新',
+    cancelText: compulsory ? null : '下次更新',
+  })
+  if (!confirmed) return
+  ui.showLoading('下载中...')
+  const { http, runtime } = platform()
+  if (useAppState().platform === 'ios') {
+    runtime.openUrl(info.iosWgtUrl)
+    return
+  }
+  try {
+    const download = await http.download(info.androidWgtUrl, DOWNLOAD_TIMEOUT_MS)
+    if (download.status !== 200) throw new Error(`download answered ${download.status}`)
+    // Not forced: a package that is not newer is refused.
+    await runtime.installPackage(download.tempPath, false)
+  } catch (error) {
+    // Without this the indicator, which blocks every tap, would stay for good.
+    warn('full package not installed')(error)
+    ui.hideLoading()
+    return
+  }
+  runtime.restart()
 }

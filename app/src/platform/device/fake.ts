@@ -2,10 +2,14 @@ import type { DeviceInfo, PlatformName } from './definitions.ts'
 
 export function fakeDevice(name: PlatformName = 'android') {
   const calls = { portraitLocks: 0, badges: [] as number[] }
+  let failLock = false
   const device: DeviceInfo = {
     platformName: () => name,
-    lockPortrait: async () => void calls.portraitLocks++,
+    async lockPortrait() {
+      calls.portraitLocks++
+      if (failLock) throw new Error('orientation lock refused')
+    },
     setBadge: async (count) => void calls.badges.push(count),
   }
-  return { device, calls }
+  return { device, calls, failLock: (fail = true) => void (failLock = fail) }
 }

@@ -8,6 +8,8 @@ export interface RecordedPost {
 }
 
 type Script = (post: RecordedPost) => HttpReply | Promise<HttpReply>
+/** Answers one download; throwing is a transport failure. */
+type DownloadScript = (url: string) => DownloadReply | Promise<DownloadReply>
 
 /** Records every request and answers from a script; a script that throws is a transport failure. */
 export function fakeHttp(
@@ -16,9 +18,11 @@ export function fakeHttp(
   const posts: RecordedPost[] = []
   const uploads: { url: string; fieldName: string; fileName: string }[] = []
   const downloads: string[] = []
+  const downloadCalls: { url: string; timeoutMs: number }[] = []
   let answer: Script = script
   let uploadReply: HttpReply = { status: 200, text: '{"code":200,"data":{"url":"http://img/up.jpg"}}' }
   let downloadReply: DownloadReply | Error = { status: 200, tempPath: 'temp://download' }
+  let downloadScript: DownloadScript | null = null
   const client: HttpClient = {
     async post(url, body, headers) {
       const post: RecordedPost = { url, body, headers, fields: JSON.parse(body) as Record<string, unknown> }
@@ -29,8 +33,10 @@ export function fakeHttp(
       uploads.push({ url, fieldName, fileName })
       return uploadReply
     },
-    async download(url) {
+    async download(url, timeoutMs) {
       downloads.push(url)
+      downloadCalls.push({ url, timeoutMs })
+      if (downloadScript) return downloadScript(url)
       if (downloadReply instanceof Error) throw downloadReply
       return downloadReply
     },
@@ -40,6 +46,7 @@ export function fakeHttp(
     posts,
     uploads,
     downloads,
+    downloadCalls,
     answerWith(next: Script) {
       answer = next
     },
@@ -48,6 +55,11 @@ export function fakeHttp(
     },
     setDownloadReply(reply: DownloadReply | Error) {
       downloadReply = reply
+      downloadScript = null
+    },
+    /** Per-address answers, for a case with more than one download. */
+    downloadWith(script: DownloadScript) {
+      downloadScript = script
     },
   }
 }

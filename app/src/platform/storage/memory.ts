@@ -1,5 +1,17 @@
 import type { KeyValueStore } from './definitions.ts'
 
+/** The object kept as JSON text, or the empty text when it is missing or unreadable. */
+export function parseStoredObject<T extends object>(raw: string | null | undefined): T | '' {
+  if (!raw) return ''
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return typeof parsed === 'object' && parsed !== null ? (parsed as T) : ''
+  } catch {
+    // Not JSON: reads as if nothing were stored.
+    return ''
+  }
+}
+
 /** A store over any text map: localStorage in a browser, a plain Map in tests. */
 export function textMapStore(map: {
   get(key: string): string | null | undefined
@@ -14,14 +26,7 @@ export function textMapStore(map: {
       map.set(key, value)
     },
     async getObject<T extends object>(key: string) {
-      const raw = map.get(key)
-      if (!raw) return ''
-      try {
-        const parsed: unknown = JSON.parse(raw)
-        return typeof parsed === 'object' && parsed !== null ? (parsed as T) : ''
-      } catch {
-        return ''
-      }
+      return parseStoredObject<T>(map.get(key))
     },
     async setObject(key, value) {
       map.set(key, JSON.stringify(value))

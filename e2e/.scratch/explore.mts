@@ -1,0 +1,17 @@
+import { startBackend, launchBrowser, launchPhone, visibleScreen, scrollToEnd, api } from '../harness.ts'
+const backend = await startBackend()
+const browser = await launchBrowser()
+const phone = await launchPhone(browser)
+const { page } = phone
+page.on('request', (r) => { if (r.url().includes('/api/')) console.log('REQ', r.url(), r.postData()) })
+await page.goto(backend.url + '/')
+await page.locator('[data-kind=show]').first().waitFor()
+console.log('url', page.url())
+console.log(await visibleScreen(page).getAttribute('data-route'))
+console.log(await page.locator('.show-list [data-kind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))))
+await scrollToEnd(page)
+await page.waitForTimeout(500)
+console.log(await page.locator('.show-list [data-kind]').count(), await page.locator('.paging-footer').textContent())
+console.log((await api(backend, '/app/show/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 6 })).total)
+console.log(phone.errors)
+await browser.close(); await backend.close()

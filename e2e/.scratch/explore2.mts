@@ -1,0 +1,15 @@
+import { startBackend, launchBrowser, launchPhone, visibleScreen, scrollToEnd } from '../harness.ts'
+const backend = await startBackend()
+const browser = await launchBrowser()
+const phone = await launchPhone(browser)
+const { page } = phone
+page.on('request', (r) => { if (r.url().includes('/api/')) console.log('REQ', r.postData()) })
+await page.goto(backend.url + '/')
+await page.locator('[data-kind=show]').first().waitFor()
+const sc = visibleScreen(page).locator('.screen-scroll')
+console.log(await sc.evaluate((e) => [e.scrollHeight, e.clientHeight, e.scrollTop, document.visibilityState]))
+await scrollToEnd(page)
+console.log(await sc.evaluate((e) => [e.scrollHeight, e.clientHeight, e.scrollTop]))
+await page.waitForTimeout(1000)
+console.log(await page.locator('.show-list [data-kind]').count(), await page.locator('.paging-footer').textContent())
+await browser.close(); await backend.close()

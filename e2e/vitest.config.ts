@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// Each scenario file starts its own backend and browser, so files may run side by side.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+  },
+})
