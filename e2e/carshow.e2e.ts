@@ -1,7 +1,7 @@
 // The car-show home as a buyer meets it: the seeded world on the reference backend, the
 // built app in Chromium at a phone viewport.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { AdvertRecord, ShowRecord } from '../protocol/models.ts'
 import type { CityScope } from '../protocol/endpoints.ts'
 import {
@@ -70,11 +70,11 @@ const titles = (shows: ShowRecord[]) => shows.map((show) => show.car_show_title)
 function entries(page: Page): Promise<string[]> {
   return visibleScreen(page)
     .locator('.show-list [data-kind]')
-    .evaluateAll((elements, advert) =>
+    .evaluateAll((elements) =>
       elements.map((element) =>
         element.getAttribute('data-kind') === 'show'
           ? (element.querySelector('.show-title')?.textContent ?? '').trim()
-          : advert,
+          : '[advert]',
       ),
     )
 }
@@ -120,13 +120,33 @@ async function pullUntilAsked(page: Page, calls: ApiCall[]): Promise<ApiCall> {
   throw new Error('pulling up asked for nothing')
 }
 
-/** Taps an entry of the list once it is in view, keeping where the list stands for later. */
+/**
+ * Taps `target` and gives the list's scroll position at the moment of the tap: pictures
+ * that load just before it can still move the list (the browser anchors the scroll).
+ */
+async function tapNotingScroll(page: Page, target: Locator): Promise<number> {
+  const route = await visibleScreen(page).getAttribute('data-route')
+  // By route: once the tap has opened another screen, that one is the visible one.
+  const scroller = page.locator(`section.screen[data-route="${route}"] .screen-scroll`)
+  await scroller.evaluate((element) => {
+    delete element.dataset.scrollAtTap
+    document.addEventListener(
+      'click',
+      () => {
+        element.dataset.scrollAtTap = String(element.scrollTop)
+      },
+      { capture: true, once: true },
+    )
+  })
+  await target.tap()
+  return Number(await scroller.getAttribute('data-scroll-at-tap'))
+}
+
+/** Taps an entry of the list once it is in view. */
 async function tapEntry(page: Page, selector: string, index: number): Promise<number> {
   const entry = visibleScreen(page).locator(selector).nth(index)
   await entry.scrollIntoViewIfNeeded()
-  const scrollTop = await scrollTopOf(page)
-  await entry.tap()
-  return scrollTop
+  return tapNotingScroll(page, entry)
 }
 
 async function expectTopScreen(page: Page, route: string, title: string | null): Promise<void> {
@@ -244,10 +264,10 @@ describe('car-show home', () => {
     await eventually(async () => (await entries(page)).length).toBeGreaterThan(8)
     await scrollTo(page, 700)
     const before = await entries(page)
-    const scrollTop = await scrollTopOf(page)
-    expect(scrollTop).toBe(700)
+    const groupBuy = visibleScreen(page).locator('.tab-bar .tab', { hasText: '团购' })
+    const scrollTop = await tapNotingScroll(page, groupBuy)
+    expect(scrollTop).toBeGreaterThan(0)
 
-    await visibleScreen(page).locator('.tab-bar .tab', { hasText: '团购' }).tap()
     await expectTopScreen(page, 'pages/groupBuy/index', null)
     expect(await visibleScreen(page).locator('.tab[aria-current=page]').textContent()).toContain('团购')
 

@@ -59,6 +59,7 @@ describe('car-show home under malformed answers', () => {
   ])('a list-advert answer with %s is a refusal: a toast and no shows asked for', async (_name, answer) => {
     backend({ '/app/advert/list#0': () => ({ code: 200, data: [] }), '/app/advert/list#1': () => answer })
     mountApp()
+    await vi.waitFor(() => expect(http.posts).toHaveLength(2))
     await vi.waitFor(() => expect(toastText()).toBe('服务繁忙，请稍后再试'))
     expect(showPosts()).toHaveLength(0)
   })

@@ -166,11 +166,25 @@ describe('answers the selector cannot use', () => {
     ['a refusal', () => ({ code: 500, data: regions, message: '服务器繁忙' })],
     ['data null', () => ({ code: 200, data: null })],
     ['groups without provinces', () => ({ code: 200, data: [{ first_letter: 'Z' }] })],
-    ['a city without a code', () => ({ code: 200, data: [{ first_letter: 'Z', chilren: [{ id: '1', code: '1', regionName: '浙江省', chilren: [{ regionName: '杭州市' }] }] }] })],
+    [
+      'a city without a code',
+      () => ({
+        code: 200,
+        data: [
+          {
+            first_letter: 'Z',
+            chilren: [{ id: '1', code: '1', regionName: '浙江省', chilren: [{ regionName: '杭州市' }] }],
+          },
+        ],
+      }),
+    ],
     ['no code at all', () => ({ data: regions })],
-    ['no answer', () => {
-      throw new Error('offline')
-    }],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('a region list with %s leaves the located city and "全国" only', async (_name, answer) => {
     backend({ '/car/region/list': answer })
     mountApp(`${SELECTOR}?type=1`)
@@ -182,9 +196,12 @@ describe('answers the selector cannot use', () => {
   it.each([
     ['a refusal', () => ({ code: 500, data: { city_name: '杭州市' }, message: '定位失败' })],
     ['no city name', () => ({ code: 200, data: {} })],
-    ['no answer', () => {
-      throw new Error('offline')
-    }],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('a location call with %s leaves the city text empty', async (_name, answer) => {
     backend({ '/member/ip2Region/query': answer })
     await openSelector('1')
@@ -223,7 +240,9 @@ describe('the letter index', () => {
     const letters = () => [...document.querySelectorAll<HTMLElement>('.letter-index .letter')]
     expect(letters().map((l) => l.textContent?.trim())).toEqual(['A', 'Z'])
     letters()[1].click()
-    await vi.waitFor(() => expect(letters().map((l) => l.classList.contains('active'))).toEqual([false, true]))
+    await vi.waitFor(() =>
+      expect(letters().map((l) => l.classList.contains('active'))).toEqual([false, true]),
+    )
     await tap('浙江省')
     await vi.waitFor(() => expect(document.querySelector('.letter-index')).toBeNull())
   })
