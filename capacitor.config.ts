@@ -7,7 +7,7 @@ const config: CapacitorConfig = {
   webDir: 'app/dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    PushNotifications: { presentationOptions: ['badge', 'sound'] },
   },
 }
 

@@ -229,10 +229,14 @@ describe('car-show home', () => {
       showCalls.map((_, index) => ['local', '', index]),
     )
 
+    // Tapped down at the end of the list, the new list may go on past page 0 at once.
+    const showCallsBefore = showCalls.length
     await screen.getByRole('tab', { name: '全国车展' }).tap()
     await eventually(async () => (await screen.getByTestId('city-button').textContent())?.trim()).toBe('全国')
-    await eventually(() => entries(page)).toEqual(firstPage(seeded.shows))
-    expect((await footer(page).textContent())?.trim()).toBe('上拉显示更多')
+    await eventually(async () => (await entries(page)).slice(0, 8)).toEqual(firstPage(seeded.shows))
+    const shown = listed(await entries(page))
+    expect(shown).toEqual(titles(seeded.shows).slice(0, shown.length))
+    expect(showCalls[showCallsBefore].fields).toMatchObject({ type: 'all', page_idx: 0 })
   })
 
   it('opens a show card on the show page with its link intact; browser back returns to the home as it was', async () => {
