@@ -152,7 +152,8 @@ async function tapEntry(page: Page, selector: string, index: number): Promise<nu
 async function expectTopScreen(page: Page, route: string, title: string | null): Promise<void> {
   await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
   expect(await page.locator('section.screen:visible').count()).toBe(1)
-  expect(addressRoute(page)).toBe(route)
+  // The stack moves first when the app goes back itself; the address follows the history step.
+  await eventually(() => addressRoute(page)).toBe(route)
   const titleBar = visibleScreen(page).locator('.title-bar')
   if (title === null) expect(await titleBar.count()).toBe(0)
   else expect((await titleBar.locator('h1').textContent())?.trim()).toBe(title)
@@ -178,7 +179,12 @@ describe('car-show home', () => {
 
     await expectTopScreen(page, HOME, null)
     const tabs = visibleScreen(page).locator('.tab-bar .tab')
-    expect((await tabs.allTextContents()).map((text) => text.trim())).toEqual(['车展', '团购', '选车', '我的'])
+    expect((await tabs.allTextContents()).map((text) => text.trim())).toEqual([
+      '车展',
+      '团购',
+      '选车',
+      '我的',
+    ])
     expect(await tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-current')))).toEqual([
       'page',
       null,
@@ -191,9 +197,9 @@ describe('car-show home', () => {
 
     // The first card's picture comes from the image host.
     const picture = visibleScreen(page).locator('[data-kind=show] img').first()
-    await eventually(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
-      true,
-    )
+    await eventually(() =>
+      picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true)
     expect(await picture.getAttribute('src')).toBe(`${world.backend.url}/img/${seeded.shows[0].car_show_url}`)
     expect((await footer(page).textContent())?.trim()).toBe('上拉显示更多')
 
@@ -204,7 +210,12 @@ describe('car-show home', () => {
     expect(showCalls.map((call) => call.fields.page_idx)).toEqual(
       Array.from({ length: Math.ceil(seeded.total / 6) }, (_, index) => index),
     )
-    expect(showCalls[0].fields).toMatchObject({ type: 'all', cityCode: '', page_size: 6, platform: 'android' })
+    expect(showCalls[0].fields).toMatchObject({
+      type: 'all',
+      cityCode: '',
+      page_size: 6,
+      platform: 'android',
+    })
   })
 
   it('lists the local shows under header tab 2 with the city button reading 本地, and all shows again under tab 1', async () => {
@@ -221,7 +232,9 @@ describe('car-show home', () => {
     await pageThroughToEnd(page)
     expect(listed(await entries(page))).toEqual(titles(seeded.localShows))
 
-    expect(advertCalls.map((call) => [call.fields.adv_type, call.fields.city_type, call.fields.cityCode])).toEqual([
+    expect(
+      advertCalls.map((call) => [call.fields.adv_type, call.fields.city_type, call.fields.cityCode]),
+    ).toEqual([
       [0, 'local', ''],
       [1, 'local', ''],
     ])
@@ -374,9 +387,9 @@ describe('adverts on the home', () => {
 
     await expectTopScreen(page, ADVERT_PAGE, '广告')
     expect(await framePage(page)).toEqual({ title: advert.adv_title, query: queryOf(advert.adv_link) })
-    expect(await page.evaluate(() => (window as unknown as { progressBars: string[] }).progressBars)).toEqual([
-      'rgb(255, 51, 51)',
-    ])
+    expect(await page.evaluate(() => (window as unknown as { progressBars: string[] }).progressBars)).toEqual(
+      ['rgb(255, 51, 51)'],
+    )
     await visibleScreen(page).getByTestId('web-progress').waitFor({ state: 'detached' })
     expect(await videoLayer(page).count()).toBe(0)
 
@@ -416,6 +429,18 @@ describe('addresses naming a route', () => {
     await page.goBack()
     await expectTopScreen(page, HOME, null)
     await eventually(() => entries(page)).toEqual(firstPage(seeded.shows))
+    // Drawn first while hidden, the carousel must still fill its box and turn by itself.
+    const carousel = visibleScreen(page).locator('.carousel')
+    const widths = await carousel.evaluate((element) => [
+      element.getBoundingClientRect().width,
+      ...[...element.querySelectorAll('.van-swipe-item')].map((item) => item.getBoundingClientRect().width),
+    ])
+    expect(widths[0]).toBeGreaterThan(300)
+    expect(new Set(widths).size, `carousel and page widths ${widths.join(', ')}`).toBe(1)
+    const markedDot = () =>
+      carousel.locator('.dot').evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('on')))
+    expect(await markedDot()).toBe(0)
+    await eventually(markedDot).toBe(1)
   })
 
   it.each([
@@ -442,11 +467,7 @@ describe('a failing backend', () => {
     await openHome(page)
     const shown = await entries(page)
 
-    const faults = [
-      { nonJson: true },
-      { code: 500, message: '服务器开小差了' },
-      { drop: true },
-    ]
+    const faults = [{ nonJson: true }, { code: 500, message: '服务器开小差了' }, { drop: true }]
     for (const fault of faults) {
       await setFault(world.backend, { path: '/app/show/list', ...fault })
       const call = await pullUntilAsked(page, showCalls)

@@ -142,8 +142,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-// A failing request is what some scenarios set out to cause; the browser logs each one.
-const networkNoise = /^Failed to load resource\b/
+// An API call that fails is what the fault scenarios set out to cause, and the browser logs
+// each one. Any other resource that fails to load (a picture, an icon, a bundle) is a fault.
+function expectedFailure(text: string, url: string): boolean {
+  return /^Failed to load resource\b/.test(text) && /\/api\/v1\//.test(url)
+}
 
 /** A fresh phone (own storage, own history) in the shared browser. */
 export async function launchPhone(browser: Browser): Promise<Phone> {
@@ -153,8 +156,8 @@ export async function launchPhone(browser: Browser): Promise<Phone> {
   const dialogs: string[] = []
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`))
   page.on('console', (message) => {
-    if (message.type() === 'error' && !networkNoise.test(message.text()))
-      errors.push(`console: ${message.text()}`)
+    if (message.type() !== 'error' || expectedFailure(message.text(), message.location().url)) return
+    errors.push(`console: ${message.text()} (${message.location().url})`)
   })
   page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)

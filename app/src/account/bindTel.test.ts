@@ -8,7 +8,15 @@ import { buildUrl } from '../core/navigation/routeUrl.ts'
 import { useAppState } from '../core/state/appState.ts'
 import { toast } from '../core/ui/toast.ts'
 import { SESSION_KEY } from '../core/api/session.ts'
-import { onTop, postsTo, scriptedBackend, tap, typeInto, visibleRoute, type Answers } from './screenTesting.ts'
+import {
+  onTop,
+  postsTo,
+  scriptedBackend,
+  tap,
+  typeInto,
+  visibleRoute,
+  type Answers,
+} from './screenTesting.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
 
@@ -49,15 +57,18 @@ describe('phone-change screen, opening', () => {
     [{ title: '更换手机', phone: '13900000001' }, '更换手机', '13900000001'],
     [{ title: '绑定手机', phone: '' }, '绑定手机', ''],
     [{}, '更换手机', ''],
-  ])('query %j: title bar, heading and button %s, number %j, the number field focused', async (params, title, phone) => {
-    await openBind(params)
-    expect(onTop('.title-bar .title')?.textContent).toBe(title)
-    expect(onTop('.heading')?.textContent).toBe(title)
-    expect(bindButton().textContent?.trim()).toBe(title)
-    const number = onTop<HTMLInputElement>('input[placeholder=请输入手机号码]')!
-    expect(number.value).toBe(phone)
-    expect(document.activeElement).toBe(number)
-  })
+  ])(
+    'query %j: title bar, heading and button %s, number %j, the number field focused',
+    async (params, title, phone) => {
+      await openBind(params)
+      expect(onTop('.title-bar .title')?.textContent).toBe(title)
+      expect(onTop('.heading')?.textContent).toBe(title)
+      expect(bindButton().textContent?.trim()).toBe(title)
+      const number = onTop<HTMLInputElement>('input[placeholder=请输入手机号码]')!
+      expect(number.value).toBe(phone)
+      expect(document.activeElement).toBe(number)
+    },
+  )
 })
 
 describe('phone-change code button', () => {

@@ -88,7 +88,9 @@ describe('Mine with a session', () => {
     expect(visibleRoute()).toBe(MINE)
     tap('.change-phone')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/bindTel'))
-    expect(location.hash).toBe('#/pages/user/bindTel?title=%E6%9B%B4%E6%8D%A2%E6%89%8B%E6%9C%BA&phone=13900000001')
+    expect(location.hash).toBe(
+      '#/pages/user/bindTel?title=%E6%9B%B4%E6%8D%A2%E6%89%8B%E6%9C%BA&phone=13900000001',
+    )
   })
 
   it('an adviser enters the workspace: the adviser tab set, entry 3 marked, the adviser home shown', async () => {

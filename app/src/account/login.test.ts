@@ -17,7 +17,8 @@ let http: ReturnType<typeof fakeHttp>
 let store: ReturnType<typeof memoryStore>
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const codeButton = () => document.querySelector<HTMLButtonElement>(`[data-route="${LOGIN}"] [data-testid=code-button]`)!
+const codeButton = () =>
+  document.querySelector<HTMLButtonElement>(`[data-route="${LOGIN}"] [data-testid=code-button]`)!
 const codeText = () => codeButton().textContent?.trim()
 const smsPosts = () => postsTo(http, '/member/sms/send_valid')
 const loginPosts = () => postsTo(http, '/member/login/verify/mobile')

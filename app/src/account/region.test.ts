@@ -47,9 +47,11 @@ describe('the region picker', () => {
   })
 
   it('levels the picker left empty are dropped', () => {
-    expect(regionOfChoice([{ text: '浙江省', value: '330000' }, undefined, { text: '', value: '' }])).toEqual({
-      label: '浙江省',
-      codes: '330000',
-    })
+    expect(regionOfChoice([{ text: '浙江省', value: '330000' }, undefined, { text: '', value: '' }])).toEqual(
+      {
+        label: '浙江省',
+        codes: '330000',
+      },
+    )
   })
 })

@@ -9,11 +9,18 @@ import { useAppState } from '../core/state/appState.ts'
 import { toast } from '../core/ui/toast.ts'
 import { SESSION_KEY } from '../core/api/session.ts'
 import { deliverAvatar } from './avatarResult.ts'
-import { button, onTop, postsTo, scriptedBackend, tap, typeInto, visibleRoute, type Answers } from './screenTesting.ts'
+import {
+  button,
+  onTop,
+  postsTo,
+  scriptedBackend,
+  tap,
+  typeInto,
+  visibleRoute,
+  type Answers,
+} from './screenTesting.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
-// Loaded after the mock is in place: a static import would pull Vant's styles in through Node.
-const { ActionSheet, Area, Popup } = await import('vant')
 
 const PROFILE = 'pages/user/userInfo'
 let http: ReturnType<typeof fakeHttp>
@@ -39,12 +46,12 @@ const updates = () => postsTo(http, '/member/info/update')
 
 async function openProfile(answers: Answers): Promise<void> {
   scriptedBackend(http, { '/member/info/update': () => ({ code: 200, data: null, message: '' }), ...answers })
-  const wrapper = mountApp(PROFILE)
-  // The screen tests' build has no tag resolver: the controls the profile uses are registered here.
-  for (const control of [ActionSheet, Area, Popup]) wrapper.vm.$.appContext.app.use(control)
+  mountApp(PROFILE)
   await vi.waitFor(() => expect(queries()).toHaveLength(1))
   // The answer has been handled once it drew the member or said why not.
-  await vi.waitFor(() => expect(vi.mocked(toast).mock.calls.length > 0 || rowText('sex') !== '未设置').toBe(true))
+  await vi.waitFor(() =>
+    expect(vi.mocked(toast).mock.calls.length > 0 || rowText('sex') !== '未设置').toBe(true),
+  )
 }
 
 beforeEach(() => {
@@ -113,7 +120,11 @@ describe('profile, saving', () => {
 
   it('edits name, age, sex and region, and sends the codes while showing the labels', async () => {
     await openProfile({
-      '/member/info/query': () => ({ code: 200, data: member({ sex: '', address: '', age: '' }), message: '' }),
+      '/member/info/query': () => ({
+        code: 200,
+        data: member({ sex: '', address: '', age: '' }),
+        message: '',
+      }),
     })
     expect(rowText('sex')).toBe('男')
     typeInto('[data-row=name] input', '林雨')

@@ -5,6 +5,9 @@ import type { MediaPicker, PickedPicture } from './definitions.ts'
 export const PICKER_ATTRIBUTE = 'data-picture-picker'
 
 /**
+ * There is no native form yet (the camera plugin is not installed): inside the native shells'
+ * web view the same file input opens the system's album and camera chooser.
+ *
  * A browser picks through a hidden file input: the album, and on phones the camera, are
  * offered by the browser's own chooser. One chooser at a time; a newer pick ends the older.
  */
