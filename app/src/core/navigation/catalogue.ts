@@ -46,12 +46,9 @@ function entry(
 
 /** Every route of the app. Nothing else lists routes. */
 export const catalogue: readonly RouteEntry[] = [
-  entry(
-    'pages/carShow/index',
-    '车展',
-    tab({ ...custom, ...nearEnd }),
-    async () => ({ default: CarShowHome }),
-  ),
+  entry('pages/carShow/index', '车展', tab({ ...custom, ...nearEnd }), async () => ({
+    default: CarShowHome,
+  })),
   entry('pages/groupBuy/index', '团购', tab({ ...custom, ...nearEnd })),
   entry('pages/user/index', '我的', tab({ navigation: 'none' }), () => import('../../account/index.vue')),
   entry('pages/selectionCar/index', '选车', tab(custom)),
