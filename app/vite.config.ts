@@ -1,4 +1,7 @@
+import { readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -18,12 +21,37 @@ function rpxToWidth(): Plugin {
   }
 }
 
+// Writes .br and .gz beside each text file of the build, so a server can send them as they are.
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'kestrova-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const path = resolve(outDir, name)
+        const body = readFileSync(path)
+        if (body.length < 1024) continue
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
 const backend = process.env.KESTROVA_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [rpxToWidth(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpxToWidth(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

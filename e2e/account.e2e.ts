@@ -44,7 +44,8 @@ async function smsCode(mobile: string, notBefore?: string): Promise<string> {
 
 async function expectScreen(page: Page, route: string, title?: string): Promise<void> {
   await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
-  expect(addressRoute(page)).toBe(route)
+  // When the app goes back itself the stack moves first; the address follows the history step.
+  await eventually(() => addressRoute(page)).toBe(route)
   if (title !== undefined)
     expect((await visibleScreen(page).locator('.title-bar .title').textContent())?.trim()).toBe(title)
 }

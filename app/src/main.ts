@@ -7,6 +7,7 @@ import App from './App.vue'
 import { runLaunch } from './core/launch/launch.ts'
 import { closeLaunchImageWhenDrawn } from './core/launch/launchImage.ts'
 import { startNavigator } from './core/navigation/navigator.ts'
+import { preparePlatform } from './platform/index.ts'
 import './core/ui/base.css'
 
 dayjs.locale('zh-cn')
@@ -14,8 +15,17 @@ dayjs.extend(customParseFormat)
 
 const pinia = createPinia()
 setActivePinia(pinia)
-// Sets the platform before anything can send a request; the update goes on in the background.
-void runLaunch()
-startNavigator()
-createApp(App).use(pinia).mount('#app')
-closeLaunchImageWhenDrawn()
+
+function start(): void {
+  // Sets the platform before anything can send a request; the update goes on in the background.
+  void runLaunch()
+  startNavigator()
+  createApp(App).use(pinia).mount('#app')
+  closeLaunchImageWhenDrawn()
+}
+
+preparePlatform().then(start, (error: unknown) => {
+  // Without the native facilities the browser's still run the app.
+  console.error('[platform] native facilities not loaded', error)
+  start()
+})

@@ -220,6 +220,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The app build writes .br and .gz beside its files.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Hashed bundle names change with their content; the page that names them must not be kept.
         if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')

@@ -1,7 +1,7 @@
 // The one registry of platform facilities. Screens and core modules ask `platform()`;
 // tests swap in fakes with `usePlatform`. Inside the native shells the Capacitor forms of
-// storage, http, device, push and runtime stand in for the browser's.
-import { Capacitor } from '@capacitor/core'
+// storage, http, device, push and runtime stand in for the browser's; they are fetched only
+// there (`preparePlatform`), so a browser never loads them.
 import type { KeyValueStore } from './storage/definitions.ts'
 import type { HttpClient } from './http/definitions.ts'
 import type { DeviceInfo } from './device/definitions.ts'
@@ -22,11 +22,6 @@ import { webAlipay } from './alipay/web.ts'
 import { webMap } from './map/web.ts'
 import { webPhone } from './phone/web.ts'
 import { webMedia } from './media/web.ts'
-import { nativeStore } from './storage/native.ts'
-import { nativeHttp } from './http/native.ts'
-import { nativeDevice } from './device/native.ts'
-import { nativePush } from './push/native.ts'
-import { nativeRuntime } from './runtime/native.ts'
 
 export interface Platform {
   storage: KeyValueStore
@@ -56,30 +51,28 @@ export function webPlatform(): Platform {
   }
 }
 
-export function nativePlatform(): Platform {
-  return {
-    ...webPlatform(),
-    storage: nativeStore(),
-    http: nativeHttp(),
-    device: nativeDevice(),
-    push: nativePush(),
-    runtime: nativeRuntime(),
-  }
-}
-
-function devicePlatform(): Platform {
-  return Capacitor.isNativePlatform() ? nativePlatform() : webPlatform()
-}
-
 let current: Platform | null = null
 
 export function platform(): Platform {
-  current ??= devicePlatform()
+  current ??= webPlatform()
   return current
 }
 
 export function usePlatform(facilities: Partial<Platform>): void {
-  current = { ...(current ?? devicePlatform()), ...facilities }
+  current = { ...(current ?? webPlatform()), ...facilities }
+}
+
+/** The native shells inject their bridge before any script runs. */
+function insideNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
+/** Once at start, before anything asks `platform()`. */
+export async function preparePlatform(): Promise<void> {
+  if (!insideNativeShell()) return
+  const { nativePlatform } = await import('./native.ts')
+  usePlatform(nativePlatform())
 }
 
 export type {

@@ -1,16 +1,20 @@
 // Toasts and dialogs go through here so every screen shows them alike.
-import { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
-// Component styles one by one: Vant's own style entries pull in its icon font (28 KB gzipped),
-// which only the success and fail toasts need, so that loads when one is first shown.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+type Feedback = typeof import('./vantFeedback.ts')
+
+let loaded: Promise<Feedback> | null = null
+// Calls start in the order made, so a hide asked for before the module arrived still comes
+// after its show; a dialog that stays open does not hold the calls after it.
+let started: Promise<unknown> = Promise.resolve()
+function withFeedback<T>(use: (vant: Feedback) => T | Promise<T>): Promise<T> {
+  loaded ??= import('./vantFeedback.ts')
+  const feedback = loaded
+  const result = started.then(() => feedback).then(use)
+  started = result.then(
+    () => undefined,
+    () => undefined,
+  )
+  return result
+}
 
 export interface ToastOptions {
   /** no icon unless a screen asks for one */
@@ -20,7 +24,10 @@ export interface ToastOptions {
 }
 
 export function toast(message: string, options: ToastOptions = {}): void {
-  const show = () =>
+  const withIcons = options.icon === 'success' || options.icon === 'fail'
+  void withFeedback(async ({ showToast }) => {
+    // The icon font is large and only these two kinds need it.
+    if (withIcons) await import('vant/es/icon/index.css').catch(() => undefined)
     showToast({
       message,
       type: options.icon ?? 'text',
@@ -28,18 +35,18 @@ export function toast(message: string, options: ToastOptions = {}): void {
       position: options.position ?? 'middle',
       forbidClick: options.icon === 'loading',
     })
-  if (options.icon === 'success' || options.icon === 'fail')
-    void import('vant/es/icon/index.css').then(show, show)
-  else show()
+  })
 }
 
 /** A loading indicator that stays until `hideLoading`. */
 export function showLoading(message: string): void {
-  showToast({ message, type: 'loading', duration: 0, forbidClick: true })
+  void withFeedback(({ showToast }) => {
+    showToast({ message, type: 'loading', duration: 0, forbidClick: true })
+  })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  void withFeedback(({ closeToast }) => closeToast())
 }
 
 export interface DialogTexts {
@@ -52,12 +59,15 @@ export interface DialogTexts {
 
 /** Only a confirm button; resolves when it closes. */
 export async function alertDialog(texts: DialogTexts): Promise<void> {
-  await showDialog({
-    title: texts.title,
-    message: texts.message,
-    confirmButtonText: texts.confirmText ?? '确定',
-    confirmButtonColor: '#4281FF',
-  })
+  const shown = await withFeedback(({ showDialog }) => ({
+    closed: showDialog({
+      title: texts.title,
+      message: texts.message,
+      confirmButtonText: texts.confirmText ?? '确定',
+      confirmButtonColor: '#4281FF',
+    }),
+  }))
+  await shown.closed
 }
 
 /** Resolves true on confirm, false on cancel. */
@@ -66,16 +76,17 @@ export async function confirmDialog(texts: DialogTexts): Promise<boolean> {
     await alertDialog(texts)
     return true
   }
-  try {
-    await showConfirmDialog({
+  const shown = await withFeedback(({ showConfirmDialog }) => ({
+    closed: showConfirmDialog({
       title: texts.title,
       message: texts.message,
       confirmButtonText: texts.confirmText ?? '确定',
       cancelButtonText: texts.cancelText ?? '取消',
       confirmButtonColor: '#4281FF',
-    })
-    return true
-  } catch {
-    return false
-  }
+    }),
+  }))
+  return shown.closed.then(
+    () => true,
+    () => false,
+  )
 }

@@ -1,0 +1,18 @@
+import type { Platform } from './index.ts'
+import { webPlatform } from './index.ts'
+import { nativeStore } from './storage/native.ts'
+import { nativeHttp } from './http/native.ts'
+import { nativeDevice } from './device/native.ts'
+import { nativePush } from './push/native.ts'
+import { nativeRuntime } from './runtime/native.ts'
+
+export function nativePlatform(): Platform {
+  return {
+    ...webPlatform(),
+    storage: nativeStore(),
+    http: nativeHttp(),
+    device: nativeDevice(),
+    push: nativePush(),
+    runtime: nativeRuntime(),
+  }
+}
