@@ -115,14 +115,18 @@ interface Resource {
   name: string
   startTime: number
   responseEnd: number
+  /** body bytes as they crossed the wire: compressed when the server compressed them */
+  encodedBodySize: number
+  /** content-encoding of the answer, '' for none */
+  encoding?: string
 }
 
 interface Run {
   firstCardMs: number
   lcpMs: number
   longTaskMs: number
-  /** JS and CSS that had arrived by the first card: addresses */
-  early: { js: string[]; css: string[] }
+  /** JS and CSS that had arrived by the first card */
+  early: { js: Resource[]; css: Resource[] }
   /** Everything fetched until the first card, for the waterfall */
   resources: Resource[]
 }
@@ -138,6 +142,10 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
 
+    const encodings = new Map<string, string>()
+    page.on('response', (response) =>
+      encodings.set(response.url(), response.headers()['content-encoding'] ?? ''),
+    )
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(
       () => (window as unknown as { __bench: Probe }).__bench.firstCard !== null,
@@ -152,19 +160,19 @@ async function measure(browser: Browser, url: string): Promise<Run> {
         name: entry.name,
         startTime: entry.startTime,
         responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+        encodedBodySize: (entry as PerformanceResourceTiming).encodedBodySize,
       })),
     }))
     const firstCard = result.probe.firstCard ?? NaN
-    const before = (resources: Resource[], ending: RegExp) =>
-      resources
-        .filter((entry) => entry.responseEnd <= firstCard && ending.test(new URL(entry.name).pathname))
-        .map((entry) => entry.name)
+    const resources = result.resources.map((entry) => ({ ...entry, encoding: encodings.get(entry.name) }))
+    const before = (ending: RegExp) =>
+      resources.filter((entry) => entry.responseEnd <= firstCard && ending.test(new URL(entry.name).pathname))
     return {
       firstCardMs: firstCard,
       lcpMs: result.probe.lcp,
       longTaskMs: result.probe.longTaskMs,
-      early: { js: before(result.resources, /\.m?js$/), css: before(result.resources, /\.css$/) },
-      resources: result.resources.filter((entry) => entry.startTime <= firstCard),
+      early: { js: before(/\.m?js$/), css: before(/\.css$/) },
+      resources: resources.filter((entry) => entry.startTime <= firstCard),
     }
   } finally {
     await context.close()
@@ -177,35 +185,43 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/** Bytes as served and gzip-compressed (level 9), fetched once per address. */
-const sizes = new Map<string, { raw: number; gzip: number }>()
-async function sizeOf(url: string): Promise<{ raw: number; gzip: number }> {
-  let size = sizes.get(url)
-  if (!size) {
+/** Each file's content gzipped here (level 9), fetched once per address. */
+const gzipSizes = new Map<string, number>()
+async function gzipSizeOf(url: string): Promise<number> {
+  let size = gzipSizes.get(url)
+  if (size === undefined) {
+    // fetch hands back the content whatever encoding the server chose to send it in.
     const body = Buffer.from(await (await fetch(url)).arrayBuffer())
-    size = { raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
-    sizes.set(url, size)
+    size = gzipSync(body, { level: 9 }).length
+    gzipSizes.set(url, size)
   }
   return size
 }
 
-async function bytesOf(urls: string[]): Promise<{ raw: number; gzip: number }> {
-  let raw = 0
-  let gzip = 0
-  for (const url of urls) {
-    const size = await sizeOf(url)
-    raw += size.raw
-    gzip += size.gzip
+interface Bytes {
+  /** as the browser received them */
+  sent: number
+  gzip: number
+  /** path and the encoding it came in */
+  files: string[]
+}
+
+async function bytesOf(resources: Resource[]): Promise<Bytes> {
+  const bytes: Bytes = { sent: 0, gzip: 0, files: [] }
+  for (const resource of resources) {
+    bytes.sent += resource.encodedBodySize
+    bytes.gzip += await gzipSizeOf(resource.name)
+    bytes.files.push(`${new URL(resource.name).pathname} (${resource.encoding || 'not compressed'})`)
   }
-  return { raw, gzip }
+  return bytes
 }
 
 interface Summary {
   firstCardMs: number
   lcpMs: number
   longTaskMs: number
-  js: { raw: number; gzip: number; files: string[] }
-  css: { raw: number; gzip: number; files: string[] }
+  js: Bytes
+  css: Bytes
   waterfall: { run: number; firstCardMs: number; resources: Resource[] }
 }
 
@@ -217,8 +233,8 @@ async function summarise(runs: Run[]): Promise<Summary> {
     firstCardMs: median(runs.map((run) => run.firstCardMs)),
     lcpMs: median(runs.map((run) => run.lcpMs)),
     longTaskMs: median(runs.map((run) => run.longTaskMs)),
-    js: { ...(await bytesOf(middle.early.js)), files: middle.early.js.map(path) },
-    css: { ...(await bytesOf(middle.early.css)), files: middle.early.css.map(path) },
+    js: await bytesOf(middle.early.js),
+    css: await bytesOf(middle.early.css),
     waterfall: {
       run: runs.indexOf(middle) + 1,
       firstCardMs: middle.firstCardMs,
@@ -259,14 +275,15 @@ async function main(): Promise<void> {
       `phone viewport, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up.`,
     )
     console.log('Sizes: JS and CSS responses that had arrived when the first show card picture loaded;')
+    console.log('"as sent" is what crossed the wire (Resource Timing encodedBodySize, compressed when the')
     console.log(
-      'the reference server sends them uncompressed, so "gzip" is each file gzipped here (level 9).\n',
+      'server compressed it); "gzip" is each file\'s content gzipped here at level 9, whatever was sent.\n',
     )
     const rows: [string, string, string][] = [
       ['initial JS (gzip)', kb(app.js.gzip), kb(floor.js.gzip)],
-      ['initial JS (as sent)', kb(app.js.raw), kb(floor.js.raw)],
+      ['initial JS (as sent)', kb(app.js.sent), kb(floor.js.sent)],
       ['initial CSS (gzip)', kb(app.css.gzip), kb(floor.css.gzip)],
-      ['initial CSS (as sent)', kb(app.css.raw), kb(floor.css.raw)],
+      ['initial CSS (as sent)', kb(app.css.sent), kb(floor.css.sent)],
       ['first show card', ms(app.firstCardMs), ms(floor.firstCardMs)],
       ['LCP', ms(app.lcpMs), ms(floor.lcpMs)],
       ['long tasks (total)', ms(app.longTaskMs), ms(floor.longTaskMs)],

@@ -1,4 +1,4 @@
-// Draws the tab-bar icons into public/static/memberImg (run: node --import tsx app/scripts/make-icons.ts).
+// Draws the tab-bar icons into src/core/navigation/tabIcons (run: node --import tsx app/scripts/make-icons.ts).
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -102,7 +102,7 @@ const grey: [number, number, number] = [0xb0, 0xa5, 0xab]
 const red: [number, number, number] = [0xff, 0x33, 0x33]
 const blue: [number, number, number] = [0x42, 0x81, 0xff]
 const order = ['show', 'group', 'select', 'mine'] as const
-const out = fileURLToPath(new URL('../public/static/memberImg/', import.meta.url))
+const out = fileURLToPath(new URL('../src/core/navigation/tabIcons/', import.meta.url))
 mkdirSync(out, { recursive: true })
 order.forEach((name, i) => {
   writeFileSync(`${out}icon_${i + 1}.png`, png(glyphs[name], grey))

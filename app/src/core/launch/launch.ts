@@ -20,7 +20,17 @@ export function runLaunch(ui: LaunchUi = screenUi): Promise<void> {
   device.lockPortrait().catch(warn('portrait not locked'))
   // Android's back button is the system back; at a root screen it leaves the app.
   runtime.onBackButton(() => systemBack())
-  return examineUpdate(ui).catch(warn('update stopped'))
+  return whenIdle()
+    .then(() => examineUpdate(ui))
+    .catch(warn('update stopped'))
+}
+
+// The update runs while the user already uses the app: it waits until the first screen has
+// sent its own requests, which on a slow line would otherwise queue behind it.
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (done: () => void, options: object) => number })
+    .requestIdleCallback
+  return new Promise((resolve) => (idle ? idle(() => resolve(), { timeout: 1500 }) : resolve()))
 }
 
 async function readRecord(): Promise<unknown> {
