@@ -370,7 +370,9 @@ describe('profile', () => {
     await expectScreen(page, 'pages/memberAdviser/index')
     const tabs = visibleScreen(page).locator('.tab-bar .tab')
     expect(await tabs.nth(3).getAttribute('aria-current')).toBe('page')
-    expect(await tabs.nth(3).locator('img').getAttribute('data-icon')).toBe('../../static/memberImg/member4.png')
+    expect(await tabs.nth(3).locator('img').getAttribute('data-icon')).toBe(
+      '../../static/memberImg/member4.png',
+    )
   })
 })
 
