@@ -16,7 +16,7 @@ import {
   typeInto,
   visibleRoute,
   type Answers,
-} from './screenTesting.ts'
+} from '../core/navigation/testing.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
 

@@ -7,7 +7,14 @@ import { mountApp, unmountApp } from '../core/navigation/testing.ts'
 import { open, switchTab } from '../core/navigation/navigator.ts'
 import { useAppState } from '../core/state/appState.ts'
 import { SESSION_KEY } from '../core/api/session.ts'
-import { onTop, postsTo, scriptedBackend, tap, visibleRoute, visibleScreen } from './screenTesting.ts'
+import {
+  onTop,
+  postsTo,
+  scriptedBackend,
+  tap,
+  visibleRoute,
+  visibleScreen,
+} from '../core/navigation/testing.ts'
 
 const MINE = 'pages/user/index'
 let http: ReturnType<typeof fakeHttp>

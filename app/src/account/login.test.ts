@@ -8,7 +8,14 @@ import { mountApp, unmountApp } from '../core/navigation/testing.ts'
 import { useAppState } from '../core/state/appState.ts'
 import { toast } from '../core/ui/toast.ts'
 import { SESSION_KEY } from '../core/api/session.ts'
-import { postsTo, scriptedBackend, tap, typeInto, visibleRoute, type Answers } from './screenTesting.ts'
+import {
+  postsTo,
+  scriptedBackend,
+  tap,
+  typeInto,
+  visibleRoute,
+  type Answers,
+} from '../core/navigation/testing.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
 
