@@ -1,7 +1,7 @@
 // The account as a buyer and an adviser meet it: SMS login with the code from the
 // development sender, phone change, the profile with region, sex, age and avatar, logout,
 // and a session that the server has ended.
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../app/scripts/png.ts'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ResponseEnvelope } from '../protocol/envelope.ts'
@@ -98,39 +98,7 @@ const rowValue = async (page: Page, name: string) =>
 
 /** A small picture, made here: a PNG of w × h in two colours. */
 function pngPicture(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const check = Buffer.alloc(4)
-    check.writeUInt32BE(crc(body))
-    return Buffer.concat([length, body, check])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows: number[] = []
-  for (let y = 0; y < height; y++) {
-    rows.push(0)
-    for (let x = 0; x < width; x++) rows.push(...(x < width / 2 ? [230, 80, 40] : [40, 120, 230]))
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, (x) => (x < width / 2 ? [230, 80, 40, 255] : [40, 120, 230, 255]))
 }
 
 /** Picks one entry of a column of the open region picker by its label. */

@@ -1,7 +1,7 @@
 // Draws the tab-bar icons into src/core/navigation/tabIcons (run: node --import tsx app/scripts/make-icons.ts).
 import { writeFileSync, mkdirSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { encodePng } from './png.ts'
 
 type Shape = (x: number, y: number) => boolean
 const SIZE = 80
@@ -53,49 +53,14 @@ const glyphs: Record<string, Shape> = {
 }
 
 function png(shape: Shape, rgb: [number, number, number]): Buffer {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
   const samples = 4
-  for (let y = 0; y < SIZE; y++) {
-    raw[y * (SIZE * 4 + 1)] = 0
-    for (let x = 0; x < SIZE; x++) {
-      let hits = 0
-      for (let sy = 0; sy < samples; sy++)
-        for (let sx = 0; sx < samples; sx++)
-          if (shape(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) hits++
-      const o = y * (SIZE * 4 + 1) + 1 + x * 4
-      raw[o] = rgb[0]
-      raw[o + 1] = rgb[1]
-      raw[o + 2] = rgb[2]
-      raw[o + 3] = Math.round((255 * hits) / (samples * samples))
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(SIZE, 0)
-  header.writeUInt32BE(SIZE, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-function crc32(data: Buffer): number {
-  let crc = ~0
-  for (const byte of data) {
-    crc ^= byte
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
+  return encodePng(SIZE, SIZE, (x, y) => {
+    let hits = 0
+    for (let sy = 0; sy < samples; sy++)
+      for (let sx = 0; sx < samples; sx++)
+        if (shape(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) hits++
+    return [...rgb, Math.round((255 * hits) / (samples * samples))]
+  })
 }
 
 const grey: [number, number, number] = [0xb0, 0xa5, 0xab]
