@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { pageVisible } from '../navigation/pageVisibility.ts'
 import { memoryStore } from '../../platform/storage/memory.ts'
 import { open, stackDepth } from '../navigation/navigator.ts'
 import { runLaunch } from './launch.ts'
@@ -275,5 +277,13 @@ describe('a full package', () => {
     expect(loading.shown).toEqual(['下载中...'])
     expect(runtime.calls.opened).toEqual(['https://apps.example/kestrova'])
     expect(http.downloads).toEqual([])
+    // Back from the store without updating: the indicator is gone.
+    expect(loading.visible).toBe(true)
+    pageVisible.value = false
+    await nextTick()
+    expect(loading.visible).toBe(true)
+    pageVisible.value = true
+    await nextTick()
+    expect(loading.visible).toBe(false)
   })
 })

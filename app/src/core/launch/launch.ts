@@ -4,7 +4,9 @@ import { DOWNLOAD_TIMEOUT_MS } from '../../config.ts'
 import { platform } from '../../platform/index.ts'
 import type { VersionInfo } from '../../../../protocol/index.ts'
 import { ajax, isOk } from '../api/ajax.ts'
+import { watch } from 'vue'
 import { systemBack } from '../navigation/navigator.ts'
+import { pageVisible } from '../navigation/pageVisibility.ts'
 import { useAppState } from '../state/appState.ts'
 import { screenUi, type LaunchUi } from './launchUi.ts'
 import { installPushHandlers } from './pushHandling.ts'
@@ -135,6 +137,13 @@ async function offerFullPackage(info: VersionInfo, ui: LaunchUi): Promise<void> 
   const { http, runtime } = platform()
   if (useAppState().platform === 'ios') {
     runtime.openUrl(info.iosWgtUrl)
+    // The store opens over the app; whoever comes back without updating must not find the
+    // indicator still blocking every tap.
+    const stop = watch(pageVisible, (visible) => {
+      if (!visible) return
+      stop()
+      ui.hideLoading()
+    })
     return
   }
   try {
