@@ -62,15 +62,10 @@ export const onReachBottom = hook('reachBottom')
 export const onBackPress = hook('backPress')
 export const onTitleButtonTap = hook('titleButtonTap')
 
-/** Call during setup; the setter it returns works at any time afterwards. */
+/** Call during setup; the title-bar setter it returns works at any time afterwards. */
 export function useTitle(): (text: string) => void {
   const { title } = useScreen()
   return (text) => {
     title.value = text
   }
-}
-
-/** Sets the title bar text; only during setup (use `useTitle` for later changes). */
-export function setTitle(text: string): void {
-  useScreen().title.value = text
 }
