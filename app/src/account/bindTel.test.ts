@@ -3,20 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform } from '../platform/index.ts'
 import { fakeHttp } from '../platform/http/fake.ts'
 import { memoryStore } from '../platform/storage/memory.ts'
-import { mountApp, unmountApp } from '../core/navigation/testing.ts'
-import { buildUrl } from '../core/navigation/routeUrl.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { toast } from '../core/ui/toast.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
 import {
+  mountApp,
   onTop,
   postsTo,
   scriptedBackend,
   tap,
   typeInto,
+  unmountApp,
   visibleRoute,
   type Answers,
 } from '../core/navigation/testing.ts'
+import { buildUrl } from '../core/navigation/routeUrl.ts'
+import { useAppState } from '../core/state/appState.ts'
+import { toast } from '../core/ui/toast.ts'
+import { SESSION_KEY } from '../core/api/session.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
 

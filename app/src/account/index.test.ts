@@ -3,18 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform } from '../platform/index.ts'
 import { fakeHttp } from '../platform/http/fake.ts'
 import { memoryStore } from '../platform/storage/memory.ts'
-import { mountApp, unmountApp } from '../core/navigation/testing.ts'
-import { open, switchTab } from '../core/navigation/navigator.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
 import {
+  mountApp,
   onTop,
   postsTo,
   scriptedBackend,
   tap,
+  unmountApp,
   visibleRoute,
   visibleScreen,
 } from '../core/navigation/testing.ts'
+import { open, switchTab } from '../core/navigation/navigator.ts'
+import { useAppState } from '../core/state/appState.ts'
+import { SESSION_KEY } from '../core/api/session.ts'
 
 const MINE = 'pages/user/index'
 let http: ReturnType<typeof fakeHttp>

@@ -4,18 +4,19 @@ import { usePlatform } from '../platform/index.ts'
 import { fakeHttp } from '../platform/http/fake.ts'
 import { fakePush } from '../platform/push/fake.ts'
 import { memoryStore } from '../platform/storage/memory.ts'
-import { mountApp, unmountApp } from '../core/navigation/testing.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { toast } from '../core/ui/toast.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
 import {
+  mountApp,
   postsTo,
   scriptedBackend,
   tap,
   typeInto,
+  unmountApp,
   visibleRoute,
   type Answers,
 } from '../core/navigation/testing.ts'
+import { useAppState } from '../core/state/appState.ts'
+import { toast } from '../core/ui/toast.ts'
+import { SESSION_KEY } from '../core/api/session.ts'
 
 vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
 

@@ -2,9 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { usePlatform } from '../platform/index.ts'
-import { fakeHttp, jsonReply, type RecordedPost } from '../platform/http/fake.ts'
+import { fakeHttp } from '../platform/http/fake.ts'
 import { memoryStore } from '../platform/storage/memory.ts'
-import { mountApp, reachBottom, unmountApp } from '../core/navigation/testing.ts'
+import {
+  mountApp,
+  reachBottom,
+  scriptedBackend,
+  unmountApp,
+  type Answers,
+} from '../core/navigation/testing.ts'
 
 const show = (id: number) => ({
   car_show_id: id,
@@ -25,14 +31,13 @@ const page = (idx: number, pages: number) => ({
   message: '',
 })
 
-type Answers = Record<string, (post: RecordedPost) => unknown>
 let http: ReturnType<typeof fakeHttp>
 
-function backend(answers: Answers) {
-  http.answerWith((post) => {
-    const path = post.url.replace(/^.*\/api\/v1\//, '')
-    const key = path === '/app/advert/list' ? `${path}#${post.fields.adv_type}` : path
-    return jsonReply(answers[key]?.(post) ?? { code: 404, data: null, message: '接口不存在' })
+// The two advert calls differ only by slot; tests answer them as '#0' (carousel) and '#1' (list).
+function backend({ '/app/advert/list#0': carousel, '/app/advert/list#1': list, ...rest }: Answers) {
+  scriptedBackend(http, {
+    ...rest,
+    '/app/advert/list': (post) => (post.fields.adv_type === 1 ? list : carousel)(post),
   })
 }
 
