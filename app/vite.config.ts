@@ -46,11 +46,17 @@ function precompress(): Plugin {
   }
 }
 
+export const aliases = {
+  '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+  '@protocol/': fileURLToPath(new URL('../protocol/', import.meta.url)),
+}
+
 const backend = process.env.KESTROVA_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
+  resolve: { alias: aliases },
   plugins: [rpxToWidth(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   build: {
     outDir: 'dist',

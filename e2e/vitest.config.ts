@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
+import { aliases } from '../app/vite.config.ts'
 
 // Each scenario file starts its own backend and browser, so files may run side by side.
 export default defineConfig({
+  resolve: { alias: aliases },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

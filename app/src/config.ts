@@ -17,9 +17,6 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 60000
 export const DOWNLOAD_TIMEOUT_MS = 60000
 
-/** Release of this build, compared with the version the backend announces. */
-export const APP_VERSION = '1.1.6'
-export const APP_VERSION_CODE = 100
 export const APP_NAME = 'Kestrova'
 
 /** The form content type is named under this header, not as the content type. */

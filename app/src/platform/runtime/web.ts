@@ -1,4 +1,4 @@
-import { APP_VERSION } from '../../config.ts'
+import { APP_VERSION } from '@protocol/rules.ts'
 import { downloadedFiles } from '../http/web.ts'
 import { Unavailable } from '../unavailable.ts'
 import type { AppRuntime } from './definitions.ts'
