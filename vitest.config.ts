@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/src/testing/setup.ts'],
     // Vant's components import their CSS; let Vite handle those imports.
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,13 +1,21 @@
 import type { Page } from './envelope.ts'
-import type {
-  AdvertRecord,
-  RegionGroup,
-  SessionRecord,
-  ShowRecord,
-  Statement,
-  UserInfo,
-  VersionInfo,
+import {
+  readAdvert,
+  readRegionGroup,
+  readSessionRecord,
+  readShow,
+  readStatement,
+  readUserInfo,
+  readVersionInfo,
+  type AdvertRecord,
+  type RegionGroup,
+  type SessionRecord,
+  type ShowRecord,
+  type Statement,
+  type UserInfo,
+  type VersionInfo,
 } from './models.ts'
+import { ignored, list, object, page, str, text, type Reader } from './read.ts'
 
 type NoFields = Record<never, never>
 
@@ -76,12 +84,26 @@ export type EndpointPath = keyof Endpoints
 export type FieldsOf<P extends EndpointPath> = Endpoints[P]['fields']
 export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 
+/** How each answer's `data` is read; an endpoint without a reader does not compile. */
+export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
+  '/app/advert/list': list(readAdvert),
+  '/app/show/list': page(readShow),
+  '/car/agree/info': readStatement,
+  '/car/common/version': readVersionInfo,
+  '/car/region/list': list(readRegionGroup),
+  '/member/ip2Region/query': object({ city_name: str, city_code: text }),
+  '/member/sms/send_valid': object({ token: str }),
+  '/member/login/verify/mobile': readSessionRecord,
+  '/member/info/query': readUserInfo,
+  '/member/info/update': ignored,
+}
 /** Upload address under the API base; one file part named "resource". */
 export const UPLOAD_PATH = 'car/common/upload'
 export const UPLOAD_FIELD = 'resource'
 export interface UploadData {
   url: string
 }
+export const readUploadData = object<UploadData>({ url: str })
 
 /** Where the API lives on the backend host. */
 export const API_PREFIX = '/api/v1/'

@@ -1,5 +1,5 @@
 export * from './envelope.ts'
 export * from './models.ts'
 export * from './endpoints.ts'
-export * from './guards.ts'
+export * from './read.ts'
 export * from './rules.ts'

@@ -1,3 +1,5 @@
+import { filled, int, list, object, oneOf, optional, str, text, whole, type Reader } from './read.ts'
+
 /** A province or a city; the whole country has empty `id` and `code`. */
 export interface RegionRecord {
   id: string
@@ -74,3 +76,61 @@ export interface UserInfo {
   dealer_name: string
   brand_name: string
 }
+
+// ---- readers of the records above ----
+
+export const readRegion: Reader<RegionRecord> = object<RegionRecord>({
+  id: str,
+  code: str,
+  regionName: str,
+  chilren: optional((value) => list(readRegion)(value)),
+})
+
+export const readRegionGroup = object<RegionGroup>({ first_letter: str, chilren: list(readRegion) })
+
+export const readAdvert = object<AdvertRecord>({
+  adv_id: int,
+  adv_type: oneOf(0, 1),
+  adv_content: text,
+  adv_cover_pic: text,
+  adv_link: text,
+  adv_title: optional(str),
+})
+
+export const readShow = object<ShowRecord>({
+  car_show_id: int,
+  car_show_title: text,
+  car_show_url: text,
+  car_show_link: text,
+  cityCode: text,
+  city_name: text,
+  start_date: text,
+  end_date: text,
+  address: text,
+})
+
+export const readStatement = object<Statement>({ title: text, content: text })
+
+export const readVersionInfo = object<VersionInfo>({
+  version: text,
+  wgtUrl: text,
+  androidWgtUrl: text,
+  iosWgtUrl: text,
+  method: text,
+  des: text,
+})
+
+/** Kept whole, but only with a session id and a known login type. */
+export const readSessionRecord = whole<SessionRecord>({ session_id: filled, type: oneOf(0, 1, 2, 3, 4) })
+
+export const readUserInfo = object<UserInfo>({
+  name: text,
+  mobile: text,
+  headUrl: text,
+  type: int,
+  sex: text,
+  age: text,
+  address: text,
+  dealer_name: text,
+  brand_name: text,
+})

@@ -8,6 +8,7 @@ import { runLaunch } from './core/launch/launch.ts'
 import { closeLaunchImageWhenDrawn } from './core/launch/launchImage.ts'
 import { startNavigator } from './core/navigation/navigator.ts'
 import { preparePlatform } from './platform/index.ts'
+import { ENTRY_ROUTE, installRoutes } from './routes.ts'
 import './core/ui/base.css'
 
 dayjs.locale('zh-cn')
@@ -15,11 +16,12 @@ dayjs.extend(customParseFormat)
 
 const pinia = createPinia()
 setActivePinia(pinia)
+installRoutes()
 
 function start(): void {
   // Sets the platform before anything can send a request; the update goes on in the background.
   void runLaunch()
-  startNavigator()
+  startNavigator(ENTRY_ROUTE)
   createApp(App).use(pinia).mount('#app')
   closeLaunchImageWhenDrawn()
 }

@@ -1,23 +1,23 @@
 // Once per start of the process: the platform name, push handlers, the portrait lock, then
 // the self-update as far as the stored update record says.
-import { DOWNLOAD_TIMEOUT_MS } from '../../config.ts'
-import { platform } from '../../platform/index.ts'
-import type { VersionInfo } from '../../../../protocol/index.ts'
-import { ajax, isOk } from '../api/ajax.ts'
 import { watch } from 'vue'
+import type { VersionInfo } from '@protocol/index.ts'
+import { DOWNLOAD_TIMEOUT_MS } from '@/config.ts'
+import { platform } from '@/platform/index.ts'
+import { call } from '../api/ajax.ts'
 import { systemBack } from '../navigation/navigator.ts'
 import { pageVisible } from '../navigation/pageVisibility.ts'
 import { useAppState } from '../state/appState.ts'
 import { screenUi, type LaunchUi } from './launchUi.ts'
 import { installPushHandlers } from './pushHandling.ts'
-import { chooseUpdate, UPDATE_KEY, updateBranch, versionInfoOf, type UpdateRecord } from './updateRules.ts'
+import { chooseUpdate, UPDATE_KEY, updateBranch, type UpdateRecord } from './updateRules.ts'
 
 const warn = (what: string) => (error: unknown) => console.warn(`[launch] ${what}`, error)
 
 /** The first steps run at once, before any request; the update goes on in the background. */
 export function runLaunch(ui: LaunchUi = screenUi): Promise<void> {
   const { device, runtime } = platform()
-  useAppState().changeState('platform', device.platformName())
+  useAppState().setPlatform(device.platformName())
   installPushHandlers()
   device.lockPortrait().catch(warn('portrait not locked'))
   // Android's back button is the system back; at a root screen it leaves the app.
@@ -84,15 +84,10 @@ async function installDownloaded(packgePath: string, ui: LaunchUi): Promise<void
   runtime.restart()
 }
 
+/** No answer or no usable one: no update this time, nothing shown. */
 async function latestVersion(): Promise<VersionInfo | null> {
-  try {
-    const answer = await ajax('/car/common/version')
-    return isOk(answer) ? versionInfoOf(answer.data) : null
-  } catch (error) {
-    // No answer: no update this time, nothing shown.
-    warn('version not asked')(error)
-    return null
-  }
+  const result = await call('/car/common/version')
+  return result.kind === 'accepted' ? result.data : null
 }
 
 async function checkVersion(ui: LaunchUi): Promise<void> {

@@ -1,16 +1,14 @@
 // Taps on notifications open the adviser workspace; messages that arrive while the app runs
 // become local notifications, whose tap comes back here as a click.
-import { platform } from '../../platform/index.ts'
-import type { PushMessage } from '../../platform/push/definitions.ts'
+import { platform } from '@/platform/index.ts'
+import type { PushMessage } from '@/platform/push/definitions.ts'
 import { storedSessionId } from '../api/session.ts'
-import { switchTab } from '../navigation/navigator.ts'
-import { useAppState } from '../state/appState.ts'
+import { enterWorkspace } from '../navigation/workspace.ts'
 
 /** A burst of taps is handled once, this long after the last. */
 export const CLICK_DELAY_MS = 1500
 /** The payload of notifications the app made itself. */
 export const LOCAL_PAYLOAD = 'LocalMSG'
-export const ADVISER_HOME = '/pages/memberAdviser/index'
 
 // One per process: a new tap replaces the pending one.
 let clickTimer: ReturnType<typeof setTimeout> | null = null
@@ -37,11 +35,7 @@ async function openWorkspace(): Promise<void> {
     console.warn('[push] session not readable', error)
     return ''
   })
-  if (!sessionId) return
-  const state = useAppState()
-  state.changeTabBar(2)
-  state.changeState('current', 3)
-  switchTab(ADVISER_HOME)
+  if (sessionId) enterWorkspace()
 }
 
 function onReceive(message: PushMessage): void {

@@ -90,7 +90,7 @@ export function phone(options: PhoneOptions = {}) {
     runtime: runtime.runtime,
   })
   resetNavigator()
-  startNavigator('')
+  startNavigator('pages/carShow/index', '')
   const versionPosts = () => http.posts.filter((post) => post.url.endsWith(VERSION_PATH))
   return { http, storage, device, push, runtime, state: useAppState(), versionPosts }
 }

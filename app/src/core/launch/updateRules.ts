@@ -48,16 +48,3 @@ export function chooseUpdate(installed: string, info: VersionInfo): UpdateOffer 
   if (!isLowerVersion(installed, info.version)) return 'none'
   return isResourcePackage(info.wgtUrl) ? 'resource' : 'full'
 }
-
-/** The backend's answer is not trusted: no object, no offer; fields of the wrong type read as empty. */
-export function versionInfoOf(data: unknown): VersionInfo | null {
-  if (!isObject(data)) return null
-  return {
-    version: text(data.version),
-    wgtUrl: text(data.wgtUrl),
-    androidWgtUrl: text(data.androidWgtUrl),
-    iosWgtUrl: text(data.iosWgtUrl),
-    method: text(data.method),
-    des: text(data.des),
-  }
-}

@@ -37,6 +37,8 @@ export interface ScreenContext {
   bottomLayer: string
   overlayLayer: string
   scrollElement: Ref<HTMLElement | null>
+  /** Hands a result to the opener that waits for one and closes the screen; false when none waits. */
+  finish(result: unknown): boolean
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')

@@ -1,9 +1,18 @@
 // One stack of screens, mirrored into the browser history so that the browser's back
 // (and Android's back button) is the system back action and the address bar names the top.
 import { computed, markRaw, ref, shallowReactive, type Ref } from 'vue'
-import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteEntry } from './catalogue.ts'
 import { emptyHooks, type ScreenHooks } from './lifecycle.ts'
-import { buildUrl, parseUrl, resolveRoute, type RouteParams, type RouteQuery } from './routeUrl.ts'
+import {
+  findRoute,
+  isRouteName,
+  isTabRoute,
+  type ParamsOf,
+  type PlainRoute,
+  type ResultOf,
+  type RouteEntry,
+  type RouteName,
+} from './routes.ts'
+import { buildUrl, parseUrl, type RouteParams, type RouteQuery } from './routeUrl.ts'
 
 export interface ScreenInstance {
   id: number
@@ -12,7 +21,12 @@ export interface ScreenInstance {
   query: RouteQuery
   title: Ref<string>
   hooks: ScreenHooks
+  /** Set when an opener waits for this screen's result; called once, on finish or close. */
+  settle?: (result: unknown) => void
 }
+
+/** Parameters may be left out only where the route needs none. */
+type ParamsArg<R extends RouteName> = R extends PlainRoute ? [params?: ParamsOf<R>] : [params: ParamsOf<R>]
 
 let nextId = 1
 const tabs = shallowReactive(new Map<string, ScreenInstance>())
@@ -38,11 +52,12 @@ function createScreen(route: string, query: RouteQuery): ScreenInstance | null {
   return markRaw({ id: nextId++, route, entry, query, title: ref(entry.title ?? ''), hooks: emptyHooks() })
 }
 
-function target(url: string, params?: RouteParams): { route: string; query: RouteQuery } {
-  const parsed = parseUrl(url)
-  const route = resolveRoute(parsed.route, topScreen.value?.route ?? null)
-  return { route, query: { ...parsed.query, ...parseUrl(buildUrl('', params)).query } }
+/** Parameters travel as texts, as they would in an address. */
+function queryOf(params?: RouteParams): RouteQuery {
+  return parseUrl(buildUrl('', params)).query
 }
+
+let entryRoute: RouteName | null = null
 
 // ---- browser history ----------------------------------------------------------------
 const session = Math.random().toString(36).slice(2)
@@ -94,7 +109,8 @@ function settle(): void {
 function onPopState(event: PopStateEvent): void {
   if (pendingPops > 0) return settle()
   const state = event.state as ReturnType<typeof historyState> | null
-  if (!state || state.kestrova !== session) {
+  if (!state) return onAddressEdited()
+  if (state.kestrova !== session) {
     // An entry of an earlier load of the app: keep going back, out of the app.
     history.go(-1)
     return
@@ -107,22 +123,84 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
-// ---- operations ---------------------------------------------------------------------
-
-/** Puts a screen on top. A tab route is shown by a tab switch instead. */
-export function open(url: string, params?: RouteParams): void {
-  const { route, query } = target(url, params)
-  if (isTabRoute(route)) return switchTab(route)
-  const screen = createScreen(route, query)
+/**
+ * The user edited the address of the open app: a new entry without our state. A route that
+ * is not on the stack opens above the current screen, in place of that entry; anything else
+ * steps back to where the stack is.
+ */
+function onAddressEdited(): void {
+  const { route } = parseUrl(currentAddress())
+  const onStack = stack.some((screen) => screen.route === route)
+  if (onStack || !findRoute(route) || isTabRoute(route)) {
+    rewindHistory(1, () => undefined)
+    return
+  }
+  // The edit already made the history entry: take it over instead of adding one.
+  const screen = createScreen(route, parseUrl(currentAddress()).query)
   if (!screen) return
   stack.push(screen)
+  replaceHistory(screen)
+}
+
+// ---- operations ---------------------------------------------------------------------
+
+function push(route: string, query: RouteQuery): ScreenInstance | null {
+  const screen = createScreen(route, query)
+  if (!screen) return null
+  stack.push(screen)
   pushHistory(screen)
+  return screen
+}
+
+/** Puts a screen on top. A tab route is shown by a tab switch instead. */
+export function open<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): void {
+  if (isTabRoute(route)) return showTab(route)
+  push(route, queryOf(params))
+}
+
+/**
+ * Opens a screen that hands a result back; resolves with it, or with undefined when the
+ * screen closes without one.
+ */
+export function openForResult<R extends RouteName>(
+  route: R,
+  ...[params]: ParamsArg<R>
+): Promise<ResultOf<R> | undefined> {
+  return new Promise((resolve) => {
+    const screen = isTabRoute(route) ? null : push(route, queryOf(params))
+    if (!screen) return resolve(undefined)
+    screen.settle = (result) => {
+      screen.settle = undefined
+      resolve(result as ResultOf<R> | undefined)
+    }
+  })
+}
+
+/**
+ * A screen's result for its opener; the screen then closes if it is still on top. False when
+ * no opener waits (the screen was opened from an address, say): the screen itself decides.
+ */
+export function finishScreen(screen: ScreenInstance, result: unknown): boolean {
+  const settle = screen.settle
+  if (!settle) return false
+  settle(result)
+  if (topScreen.value === screen) back()
+  return true
+}
+
+/** The route of a tab entry ("/pages/…"), when it names a known route. */
+export function routeOfPath(path: string): RouteName | null {
+  const route = path.replace(/^\/+/, '')
+  return isRouteName(route) ? route : null
 }
 
 /** Shows a tab screen (created on first use) and closes everything above the stack's root. */
-export function switchTab(url: string): void {
-  const { route, query } = target(url)
-  if (!isTabRoute(route)) return open(url)
+export function switchTab(route: RouteName): void {
+  if (!isTabRoute(route)) return open(route as PlainRoute)
+  showTab(route)
+}
+
+function showTab(route: string, query: RouteQuery = {}): void {
   let screen = tabs.get(route)
   if (!screen) {
     const created = createScreen(route, query)
@@ -137,9 +215,8 @@ export function switchTab(url: string): void {
 }
 
 /** Closes every screen, tab screens included, and opens the target as the only one. */
-export function restart(url: string, params?: RouteParams): void {
-  const { route, query } = target(url, params)
-  const screen = createScreen(route, query)
+export function restart<R extends RouteName>(route: R, ...[params]: ParamsArg<R>): void {
+  const screen = createScreen(route, queryOf(params))
   if (!screen) return
   const closing = stack.length - 1
   tabs.clear()
@@ -181,15 +258,25 @@ export function titleBarBack(): void {
   else systemBack()
 }
 
+function currentAddress(): string {
+  return hasHistory ? location.hash.replace(/^#\/?/, '') : ''
+}
+
+/** Opens the screen an address names above the current one; a known tab route is switched to. */
+function openAddress(address: string): boolean {
+  const { route, query } = parseUrl(address)
+  if (!findRoute(route) || route === entryRoute) return false
+  if (isTabRoute(route)) showTab(route, query)
+  else push(route, query)
+  return true
+}
+
 /** Opens the entry screen, and the screen the address names above it. */
-export function startNavigator(address: string = hasHistory ? location.hash.replace(/^#\/?/, '') : ''): void {
+export function startNavigator(entry: RouteName, address: string = currentAddress()): void {
+  entryRoute = entry
   if (hasHistory) window.addEventListener('popstate', onPopState)
-  restart(`/${ENTRY_ROUTE}`)
-  if (!address) return
-  const { route } = parseUrl(address)
-  if (route === ENTRY_ROUTE || !findRoute(route)) return
-  if (isTabRoute(route)) switchTab(`/${route}`)
-  else open(`/${address.replace(/^\/+/, '')}`)
+  restart(entry as PlainRoute)
+  if (address) openAddress(address)
 }
 
 /** For tests: forget every screen. */
@@ -197,6 +284,7 @@ export function resetNavigator(): void {
   if (hasHistory) window.removeEventListener('popstate', onPopState)
   tabs.clear()
   stack.splice(0, stack.length)
+  entryRoute = null
   pendingPops = 0
   afterPops = null
   waiting.length = 0

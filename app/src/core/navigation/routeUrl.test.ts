@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl, resolveRoute } from './routeUrl.ts'
+import { buildUrl, parseUrl } from './routeUrl.ts'
 
 describe('route parameters', () => {
   it.each([
@@ -23,17 +23,5 @@ describe('route parameters', () => {
       flag: '',
       bad: '%E0%A4%A',
     })
-  })
-})
-
-describe('resolveRoute', () => {
-  it.each([
-    ['../memberAdviser/index', 'pages/user/index', 'pages/memberAdviser/index'],
-    ['./login', 'pages/user/index', 'pages/user/login'],
-    ['../user/carShowTicket', 'pages/carShow/seeSignDetail', 'pages/user/carShowTicket'],
-    ['/pages/carShow/index', 'pages/user/index', 'pages/carShow/index'],
-    ['pages/user/login', null, 'pages/user/login'],
-  ])('%s from %s is %s', (target, from, expected) => {
-    expect(resolveRoute(target, from)).toBe(expected)
   })
 })

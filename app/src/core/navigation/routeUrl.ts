@@ -34,14 +34,3 @@ export function parseUrl(url: string): { route: string; query: RouteQuery } {
   }
   return { route: path.replace(/^\/+/, ''), query }
 }
-
-/** "./x" and "../y/z" resolve against the directory of `from`; other routes are absolute. */
-export function resolveRoute(target: string, from: string | null): string {
-  if (!target.startsWith('./') && !target.startsWith('../')) return target.replace(/^\/+/, '')
-  const parts = (from ?? '').split('/').slice(0, -1)
-  for (const segment of target.split('/')) {
-    if (segment === '..') parts.pop()
-    else if (segment !== '.' && segment !== '') parts.push(segment)
-  }
-  return parts.join('/')
-}

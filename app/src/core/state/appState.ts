@@ -1,11 +1,17 @@
 import { defineStore } from 'pinia'
-import type { RegionRecord } from '../../../../protocol/index.ts'
-import { IMAGE_BASE } from '../../config.ts'
-import { adviserTabs, buyerTabs, type TabItem } from './tabSets.ts'
+import type { LoginType, RegionRecord } from '@protocol/index.ts'
+import { IMAGE_BASE } from '@/config.ts'
+import { TabMode, tabSets, WORKSPACE_TAB, type TabItem } from './tabSets.ts'
 
 export function wholeCountry(): RegionRecord {
   return { id: '', code: '', regionName: '全国' }
 }
+
+/** The city selector's `type`: which tab's city it sets (and the index of that tab, plus one). */
+export const CityTab = { carShow: 1, groupBuy: 2, selectCar: 3 } as const
+export type CityTab = (typeof CityTab)[keyof typeof CityTab]
+
+const cityFields = { 1: 'carShowCity', 2: 'groupCity', 3: 'selectCarCity' } as const
 
 export interface AppStateFields {
   carShowCity: RegionRecord
@@ -13,9 +19,8 @@ export interface AppStateFields {
   selectCarCity: RegionRecord
   imgUrl: string
   /** The empty text when the adviser home found no stored session. */
-  tokeType: number | ''
+  tokeType: LoginType | ''
   list: TabItem[]
-  dealerL: unknown[]
   current: number
   sessionId: string
   groupSid: string
@@ -30,8 +35,7 @@ export function defaultAppState(): AppStateFields {
     selectCarCity: wholeCountry(),
     imgUrl: IMAGE_BASE,
     tokeType: 0,
-    list: [...buyerTabs],
-    dealerL: [],
+    list: [...tabSets().buyer],
     current: 0,
     sessionId: '',
     groupSid: '',
@@ -44,14 +48,54 @@ export function defaultAppState(): AppStateFields {
 export const useAppState = defineStore('app', {
   state: defaultAppState,
   actions: {
-    /** Sets one field to a whole new value; a name the defaults lack is created. */
-    changeState<K extends keyof AppStateFields>(name: K, value: AppStateFields[K]) {
-      ;(this.$state as AppStateFields)[name] = value
+    setPlatform(name: string) {
+      this.platform = name
     },
-    /** 1 buyer set, 2 adviser set, anything else changes nothing; `current` is the caller's. */
-    changeTabBar(mode: number) {
-      if (mode === 1) this.list = [...buyerTabs]
-      else if (mode === 2) this.list = [...adviserTabs]
+    cityOf(tab: CityTab): RegionRecord {
+      return this[cityFields[tab]]
+    },
+    setCity(tab: CityTab, region: RegionRecord) {
+      this[cityFields[tab]] = region
+    },
+    /** Login and phone change. */
+    signIn(sessionId: string, type: LoginType) {
+      this.sessionId = sessionId
+      this.tokeType = type
+    },
+    /** Logout and an answer that the session is no longer valid. */
+    signOut() {
+      this.sessionId = ''
+      this.tokeType = 0
+    },
+    /** Mine copies the stored id each time it is shown. */
+    mirrorSessionId(sessionId: string) {
+      this.sessionId = sessionId
+    },
+    /** The adviser home copies the stored type each time it is shown ("" without a session). */
+    mirrorLoginType(type: LoginType | '') {
+      this.tokeType = type
+    },
+    setGroupSid(sessionId: string) {
+      this.groupSid = sessionId
+    },
+    /** Any other mode changes nothing; `current` is the caller's. */
+    changeTabBar(mode: TabMode) {
+      if (mode === TabMode.buyer) this.list = [...tabSets().buyer]
+      else if (mode === TabMode.adviser) this.list = [...tabSets().adviser]
+    },
+    selectTab(index: number) {
+      this.current = index
+    },
+    /** The adviser set with its fourth tab marked; the caller switches to that tab. */
+    enterWorkspace(): TabItem {
+      this.changeTabBar(TabMode.adviser)
+      this.current = WORKSPACE_TAB
+      return this.list[WORKSPACE_TAB]
+    },
+    leaveWorkspace(): TabItem {
+      this.changeTabBar(TabMode.buyer)
+      this.current = WORKSPACE_TAB
+      return this.list[WORKSPACE_TAB]
     },
   },
 })

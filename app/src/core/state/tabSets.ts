@@ -2,27 +2,29 @@ export interface TabItem {
   iconPath: string
   selectedIconPath: string
   text: string
+  /** "/" followed by the tab screen's route */
   pagePath: string
 }
 
-const icon = (name: string) => `../../static/memberImg/${name}.png`
+/** The two tab modes: the fourth tab opens Mine, or the adviser home. */
+export const TabMode = { buyer: 1, adviser: 2 } as const
+export type TabMode = (typeof TabMode)[keyof typeof TabMode]
 
-function tab(text: string, pagePath: string, iconName: string, selectedName: string): TabItem {
-  return { iconPath: icon(iconName), selectedIconPath: icon(selectedName), text, pagePath }
+export interface TabSets {
+  buyer: readonly TabItem[]
+  adviser: readonly TabItem[]
 }
 
-/** Mode 1: the fourth tab opens Mine. */
-export const buyerTabs: readonly TabItem[] = Object.freeze([
-  tab('车展', '/pages/carShow/index', 'icon_1', 'icon_5'),
-  tab('团购', '/pages/groupBuy/index', 'icon_2', 'icon_6'),
-  tab('选车', '/pages/selectionCar/index', 'icon_3', 'icon_7'),
-  tab('我的', '/pages/user/index', 'icon_4', 'icon_8'),
-])
+let sets: TabSets = { buyer: [], adviser: [] }
 
-/** Mode 2: other selected icons, and the fourth tab opens the adviser home. */
-export const adviserTabs: readonly TabItem[] = Object.freeze([
-  tab('车展', '/pages/carShow/index', 'icon_1', 'member2'),
-  tab('团购', '/pages/groupBuy/index', 'icon_2', 'member1'),
-  tab('选车', '/pages/selectionCar/index', 'icon_3', 'member3'),
-  tab('我的', '/pages/memberAdviser/index', 'icon_4', 'member4'),
-])
+/** The app's root names the tab screens, so core knows no subsystem route. */
+export function installTabSets(next: TabSets): void {
+  sets = next
+}
+
+export function tabSets(): TabSets {
+  return sets
+}
+
+/** The fourth entry: Mine or the adviser home. */
+export const WORKSPACE_TAB = 3

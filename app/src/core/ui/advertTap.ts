@@ -1,9 +1,11 @@
 import { ref } from 'vue'
-import type { AdvertRecord } from '../../../../protocol/index.ts'
-import { open } from '../navigation/navigator.ts'
+import type { AdvertRecord } from '@protocol/index.ts'
 
-/** A tapped advert plays its video, opens its page, or both (the video waits on return). */
-export function useAdvertTap() {
+/**
+ * A tapped advert plays its video, opens its page, or both (the video waits on return).
+ * The screen says how a page opens: each section has its own advert screen.
+ */
+export function useAdvertTap(openPage: (link: string) => void) {
   const videoShown = ref(false)
   const videoUrl = ref('')
 
@@ -12,7 +14,7 @@ export function useAdvertTap() {
       videoUrl.value = advert.adv_content
       videoShown.value = true
     }
-    if (advert.adv_link) open('/pages/carShow/advert', { link: advert.adv_link })
+    if (advert.adv_link) openPage(advert.adv_link)
   }
 
   function closeVideo(): void {

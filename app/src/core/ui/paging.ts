@@ -2,13 +2,13 @@
 // is on its way asks for nothing, and a page that failed is asked for again at the next
 // bottom event rather than skipped. A reset drops answers that belong to the old list.
 import { ref } from 'vue'
-import { isPage, type Page } from '../../../../protocol/index.ts'
-import { isOk, type Answer } from '../api/ajax.ts'
+import type { Page } from '@protocol/index.ts'
+import type { Result } from '../api/ajax.ts'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
 
 export interface PagerOptions<T> {
-  fetchPage(pageIndex: number): Promise<Answer<Page<T>>>
+  fetchPage(pageIndex: number): Promise<Result<Page<T>>>
   /** Takes the records of an accepted page, in page order. */
   onRecords(records: T[], pageIndex: number): void
 }
@@ -25,18 +25,18 @@ export function usePager<T>(options: PagerOptions<T>) {
     const asked = generation
     inFlight = true
     retryPage = null
-    const settle = (answer: Answer<Page<T>> | null) => {
+    void options.fetchPage(page).then((result) => {
       if (asked !== generation) return
       inFlight = false
-      if (answer === null || !isOk(answer) || !isPage<T>(answer.data)) {
+      if (result.kind !== 'accepted') {
         retryPage = page
         return
       }
-      options.onRecords(answer.data.records, page)
-      pages.value = answer.data.pages
-      status.value = answer.data.current >= answer.data.pages ? 'noMore' : 'more'
-    }
-    options.fetchPage(page).then(settle, () => settle(null))
+      const { records, pages: count, current } = result.data
+      options.onRecords(records, page)
+      pages.value = count
+      status.value = current >= count ? 'noMore' : 'more'
+    })
   }
 
   return {

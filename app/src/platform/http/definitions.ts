@@ -12,6 +12,12 @@ export interface DownloadReply {
 /** Every method rejects when no answer arrives (no network, refused connection, time-out). */
 export interface HttpClient {
   post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>
-  upload(url: string, fieldName: string, file: Blob, fileName: string, timeoutMs: number): Promise<HttpReply>
+  /** One file part plus plain form fields. */
+  upload(
+    url: string,
+    file: { field: string; blob: Blob; name: string },
+    fields: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpReply>
   download(url: string, timeoutMs: number): Promise<DownloadReply>
 }

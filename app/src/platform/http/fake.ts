@@ -16,7 +16,7 @@ export function fakeHttp(
   script: Script = () => ({ status: 200, text: '{"code":200,"data":null,"message":""}' }),
 ) {
   const posts: RecordedPost[] = []
-  const uploads: { url: string; fieldName: string; fileName: string }[] = []
+  const uploads: { url: string; fieldName: string; fileName: string; fields: Record<string, string> }[] = []
   const downloads: string[] = []
   const downloadCalls: { url: string; timeoutMs: number }[] = []
   let answer: Script = script
@@ -29,8 +29,8 @@ export function fakeHttp(
       posts.push(post)
       return answer(post)
     },
-    async upload(url, fieldName, _file, fileName) {
-      uploads.push({ url, fieldName, fileName })
+    async upload(url, file, fields) {
+      uploads.push({ url, fieldName: file.field, fileName: file.name, fields })
       return uploadReply
     },
     async download(url, timeoutMs) {

@@ -22,9 +22,10 @@ export function webHttp(): HttpClient {
     async post(url, body, headers, timeoutMs) {
       return reply(await send(url, { method: 'POST', body, headers }, timeoutMs))
     },
-    async upload(url, fieldName, file, fileName, timeoutMs) {
+    async upload(url, file, fields, timeoutMs) {
       const form = new FormData()
-      form.append(fieldName, file, fileName)
+      for (const [name, value] of Object.entries(fields)) form.append(name, value)
+      form.append(file.field, file.blob, file.name)
       return reply(await send(url, { method: 'POST', body: form }, timeoutMs))
     },
     async download(url, timeoutMs) {

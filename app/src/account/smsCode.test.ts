@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { countdownStep, useSmsCountdown } from './smsCountdown.ts'
+import { countdownStep, useSmsCountdown } from './smsCode.ts'
 
 describe('countdownStep', () => {
   it.each([

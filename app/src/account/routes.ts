@@ -1,0 +1,22 @@
+import { defineRoutes, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
+
+export const accountRoutes = defineRoutes({
+  'pages/user/index': route('我的', tab({ navigation: 'none' }), () => import('./index.vue')),
+  'pages/user/login': route('登录', {}, () => import('./login.vue')),
+  'pages/user/userInfo': route('设置', {}, () => import('./userInfo.vue')),
+  'pages/user/bindTel': route<{ title?: string; phone?: string }>(
+    '更换手机',
+    {},
+    () => import('./bindTel.vue'),
+  ),
+  // Supplied by the platform's control kit in the native shells; ours draws it itself.
+  'pages/Acomponents/cropper/cropper': route<Record<never, never>, Blob>(
+    '头像裁剪',
+    { titleBar: { background: '#000000', color: '#ffffff' } },
+    () => import('./cropper.vue'),
+  ),
+})
+
+declare module '@/core/navigation/routes.ts' {
+  interface RouteTable extends RoutesOf<typeof accountRoutes> {}
+}

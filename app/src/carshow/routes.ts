@@ -1,0 +1,25 @@
+import { customBar, defineRoutes, nearEnd, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
+// The entry screen comes with the first bundle: the app opens on it, so fetching it
+// separately would only add a round trip before the first show card.
+import CarShowHome from './index.vue'
+
+export const carShowRoutes = defineRoutes({
+  'pages/carShow/index': route('车展', tab({ ...customBar, ...nearEnd }), async () => ({
+    default: CarShowHome,
+  })),
+  'pages/carShow/h5': route<{ link: string }>('车展报名', {}, () => import('./h5.vue')),
+  'pages/carShow/carShowDetail': route<{ carShowId?: string | number }>('车展报名'),
+  'pages/carShow/infoProtect': route('', {}, () => import('./infoProtect.vue')),
+  'pages/carShow/seeSignDetail': route<{ ticketId?: string | number; type?: string | number }>(
+    '报名成功',
+    {},
+    () => import('./seeSignDetail.vue'),
+  ),
+  'pages/carShow/selectCar': route('选择车型'),
+  'pages/carShow/modelPrice': route('车型报价'),
+  'pages/carShow/advert': route<{ link: string }>('广告', {}, () => import('./advert.vue')),
+})
+
+declare module '@/core/navigation/routes.ts' {
+  interface RouteTable extends RoutesOf<typeof carShowRoutes> {}
+}

@@ -1,0 +1,112 @@
+// Route definitions. Each subsystem declares its own routes with `defineRoutes` and adds them
+// to `RouteTable` (declaration merging), so route names and their parameters are one type across
+// the app while core imports no subsystem. The app's root hands the composed catalogue over.
+import type { Component } from 'vue'
+import type { RouteParams } from './routeUrl.ts'
+
+export type TitleButton =
+  { kind: 'glyph'; glyph: string } | { kind: 'text'; text: string; color: string; fontSize: number }
+
+export interface WindowOptions {
+  /** custom: the screen draws its own top bar; none: no top bar at all */
+  navigation?: 'custom' | 'none'
+  /** title bar colours; the default is black on white */
+  titleBar?: { background: string; color: string }
+  background?: string
+  noBounce?: boolean
+  titleButton?: TitleButton
+  /** distance in px from the end at which the bottom counts as reached */
+  reachBottomOffset?: number
+  tab?: boolean
+}
+
+export interface RouteEntry {
+  route: string
+  /** null where the route sets no title of its own */
+  title: string | null
+  options: WindowOptions
+  load: () => Promise<{ default: Component }>
+}
+
+/** What one route takes and what it hands back to an opener that waits for a result. */
+export interface RouteSpec<Params extends RouteParams = RouteParams, Result = never> {
+  title: string | null
+  options?: WindowOptions
+  load?: RouteEntry['load']
+  /** Types only. */
+  params?: Params
+  result?: Result
+}
+
+/**
+ * Every route of the app, filled in by the subsystems' routes.ts files:
+ * `declare module '@/core/navigation/routes.ts' { interface RouteTable extends RoutesOf<typeof routes> {} }`
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteTable {}
+
+export type RouteName = keyof RouteTable & string
+export type ParamsOf<R extends RouteName> = RouteTable[R] extends RouteSpec<infer P, unknown> ? P : never
+export type ResultOf<R extends RouteName> = RouteTable[R] extends RouteSpec<RouteParams, infer T> ? T : never
+/** Routes whose parameters may all be left out. */
+export type PlainRoute = {
+  [R in RouteName]: Partial<ParamsOf<R>> extends ParamsOf<R> ? R : never
+}[RouteName]
+export type RoutesOf<T> = { [R in keyof T]: T[R] }
+
+/** A route that takes `Params` and may hand back `Result`. */
+export function route<Params extends RouteParams = Record<never, never>, Result = never>(
+  title: string | null,
+  options: WindowOptions = {},
+  load?: RouteEntry['load'],
+): RouteSpec<Params, Result> {
+  return { title, options, load }
+}
+
+/** The shape every route spec has, whatever its parameter and result types. */
+export interface AnyRouteSpec {
+  title: string | null
+  options?: WindowOptions
+  load?: RouteEntry['load']
+}
+
+export function defineRoutes<T extends Record<string, AnyRouteSpec>>(routes: T): T {
+  return routes
+}
+
+export const tab = (options: WindowOptions = {}): WindowOptions => ({ ...options, tab: true })
+export const customBar: WindowOptions = { navigation: 'custom' }
+export const nearEnd: WindowOptions = { reachBottomOffset: 50 }
+
+const comingSoon = () => import('./ComingSoon.vue')
+
+let catalogue = new Map<string, RouteEntry>()
+
+/** The app's root installs the catalogue once, before the navigator starts. */
+export function installCatalogue(groups: readonly Record<string, AnyRouteSpec>[]): void {
+  catalogue = new Map()
+  for (const group of groups) {
+    for (const [name, spec] of Object.entries(group)) {
+      catalogue.set(name, {
+        route: name,
+        title: spec.title,
+        options: spec.options ?? {},
+        load: spec.load ?? comingSoon,
+      })
+    }
+  }
+}
+
+export function findRoute(route: string): RouteEntry | undefined {
+  return catalogue.get(route)
+}
+
+export function isTabRoute(route: string): boolean {
+  return catalogue.get(route)?.options.tab === true
+}
+
+export function isRouteName(route: string): route is RouteName {
+  return catalogue.has(route)
+}
+
+export const glyph = (code: string): TitleButton => ({ kind: 'glyph', glyph: code })

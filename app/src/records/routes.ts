@@ -1,0 +1,14 @@
+import { defineRoutes, route, type RoutesOf } from '@/core/navigation/routes.ts'
+
+export const recordRoutes = defineRoutes({
+  'pages/user/carShowTicket': route<{ ticketId?: string }>('车展门票'),
+  'pages/user/groupBuyEnroll': route<{ ticketId?: string }>('我的报名'),
+  'pages/user/myInquiry': route('我的询价'),
+  'pages/user/problem': route('常见问题'),
+  'pages/user/aboutUs': route('关于我们'),
+  'pages/user/feedback': route('意见反馈'),
+})
+
+declare module '@/core/navigation/routes.ts' {
+  interface RouteTable extends RoutesOf<typeof recordRoutes> {}
+}

@@ -1,0 +1,158 @@
+// The one screen-test fixture: platform fakes, a scripted backend, the toast spy, a stub entry
+// screen under every screen, and mounting of the real screen host. A test names the routes of
+// its own subsystem only, so no subsystem's tests load another's screens.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import ScreenHost from '@/core/navigation/ScreenHost.vue'
+import { resetNavigator, startNavigator } from '@/core/navigation/navigator.ts'
+import {
+  customBar,
+  defineRoutes,
+  installCatalogue,
+  route,
+  tab,
+  type AnyRouteSpec,
+  type RouteName,
+} from '@/core/navigation/routes.ts'
+import { useAppState } from '@/core/state/appState.ts'
+import { installTabSets } from '@/core/state/tabSets.ts'
+import { toast } from '@/core/ui/toast.ts'
+import { usePlatform, type Platform } from '@/platform/index.ts'
+import { fakeHttp, jsonReply, type RecordedPost } from '@/platform/http/fake.ts'
+import { fakePush } from '@/platform/push/fake.ts'
+import { memoryStore } from '@/platform/storage/memory.ts'
+import { adviserTabs, buyerTabs } from '@/tabs.ts'
+
+/** The toast spy (the toast module is replaced for every app test by the setup file). */
+export const toastSpy = vi.mocked(toast)
+
+const ENTRY: RouteName = 'pages/carShow/index'
+const StubEntry = defineComponent({
+  name: 'StubEntry',
+  render: () => h('p', { class: 'stub-entry' }, 'entry'),
+})
+const stubEntryRoutes = defineRoutes({
+  [ENTRY]: route('车展', tab(customBar), async () => ({ default: StubEntry })),
+})
+
+export type Answers = Record<string, (post: RecordedPost) => unknown>
+
+export interface ScreenWorld {
+  http: ReturnType<typeof fakeHttp>
+  store: ReturnType<typeof memoryStore>
+  push: ReturnType<typeof fakePush>
+}
+
+/**
+ * Call at the top of a screen-test file with the route groups under test: each test gets fresh
+ * fakes (read them from the returned world inside the test), a fresh store of state, a
+ * cleared toast spy, and an unmounted host afterwards.
+ */
+export function screenTests(
+  groups: readonly Record<string, AnyRouteSpec>[],
+  facilities: () => Partial<Platform> = () => ({}),
+): ScreenWorld {
+  const world = {} as ScreenWorld
+  beforeEach(() => {
+    installCatalogue([stubEntryRoutes, ...groups])
+    installTabSets({ buyer: buyerTabs, adviser: adviserTabs })
+    world.http = fakeHttp()
+    world.store = memoryStore()
+    world.push = fakePush()
+    usePlatform({ http: world.http.client, storage: world.store, push: world.push.service, ...facilities() })
+    toastSpy.mockClear()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    unmountApp()
+  })
+  return world
+}
+
+let mounted: ReturnType<typeof mount> | null = null
+
+/** One app at a time: the navigator is one per process, so an old host would draw it too. */
+export function mountApp(address = '') {
+  unmountApp()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useAppState().setPlatform('android')
+  history.replaceState(null, '', '/')
+  startNavigator(ENTRY, address)
+  mounted = mount(ScreenHost, { global: { plugins: [pinia] }, attachTo: document.body })
+  return mounted
+}
+
+export function unmountApp(): void {
+  mounted?.unmount()
+  mounted = null
+  resetNavigator()
+}
+
+export function pathOf(post: RecordedPost): string {
+  return post.url.replace(/^.*\/api\/v1\//, '')
+}
+
+/** Answers by path; a thrown answer is a transport failure; an unknown path a 404 envelope. */
+export function scriptedBackend(http: ScreenWorld['http'], answers: Answers): void {
+  http.answerWith((post) => {
+    const answer = answers[pathOf(post)]
+    return jsonReply(answer ? answer(post) : { code: 404, data: null, message: '接口不存在' })
+  })
+}
+
+export function postsTo(http: ScreenWorld['http'], path: string): RecordedPost[] {
+  return http.posts.filter((post) => pathOf(post) === path)
+}
+
+// ---- what the screen on top shows ----
+
+export function visibleScreen(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('section.screen')].find((s) => s.style.display !== 'none')
+}
+
+export function visibleRoute(): string | null {
+  return visibleScreen()?.getAttribute('data-route') ?? null
+}
+
+/** An element of the screen on top. */
+export function onTop<T extends Element = HTMLElement>(selector: string): T | null {
+  return visibleScreen()?.querySelector<T>(selector) ?? null
+}
+
+export function typeInto(selector: string, value: string): void {
+  const input = onTop<HTMLInputElement>(selector)
+  if (!input) throw new Error(`no ${selector} on the top screen`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+}
+
+export function tap(selector: string): void {
+  const element = onTop(selector)
+  if (!element) throw new Error(`no ${selector} on the top screen`)
+  element.click()
+}
+
+/** A button of the top screen by its text. */
+export function button(label: string): HTMLButtonElement {
+  const found = [...(visibleScreen()?.querySelectorAll('button') ?? [])].find(
+    (b) => b.textContent?.trim() === label,
+  )
+  if (!found) throw new Error(`no button ${label} on the top screen`)
+  return found
+}
+
+/** Fires the bottom event of the visible screen's scroll container. */
+export function reachBottom(): void {
+  const scroller = visibleScreen()?.querySelector<HTMLElement>('.screen-scroll')
+  if (!scroller) throw new Error('no visible screen')
+  // happy-dom lays nothing out: give the container a size, leave the end zone, then enter it.
+  Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+  Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+  scroller.scrollTop = 0
+  scroller.dispatchEvent(new Event('scroll'))
+  scroller.scrollTop = 1200
+  scroller.dispatchEvent(new Event('scroll'))
+}

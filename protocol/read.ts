@@ -1,0 +1,92 @@
+// Readers turn an answer's unknown `data` into typed data, or FAIL when it cannot be trusted.
+// The backend is not ours: the fields the screens rely on decide; display texts are lenient.
+import type { Page } from './envelope.ts'
+
+export const FAIL: unique symbol = Symbol('unreadable')
+export type Reader<T> = (value: unknown) => T | typeof FAIL
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A text field; a number is taken as its text. */
+export const str: Reader<string> = (value) =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : FAIL
+
+/** A text that must not be empty. */
+export const filled: Reader<string> = (value) => {
+  const read = str(value)
+  return read === '' ? FAIL : read
+}
+
+/** A text shown as it comes; absent or unusable reads as the empty text. */
+export const text = (value: unknown): string => {
+  const read = str(value)
+  return read === FAIL ? '' : read
+}
+
+/** A whole number; digits in a text count too. */
+export const int: Reader<number> = (value) => {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : FAIL
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value)
+  return FAIL
+}
+
+export function oneOf<const T extends readonly number[]>(...values: T): Reader<T[number]> {
+  return (value) => {
+    const read = int(value)
+    return values.find((candidate) => candidate === read) ?? FAIL
+  }
+}
+
+/** Absent (or null) is fine; present must read. */
+export function optional<T>(reader: Reader<T>): Reader<T | undefined> {
+  return (value) => (value === undefined || value === null ? undefined : reader(value))
+}
+
+type Shape<T> = { [K in keyof T]-?: Reader<T[K]> }
+
+/** An object with these fields; other fields are dropped, absent optional ones stay absent. */
+export function object<T extends object>(shape: Shape<T>): Reader<T> {
+  const fields = Object.entries(shape) as [string, Reader<unknown>][]
+  return (value) => {
+    if (!isObject(value)) return FAIL
+    const result: Record<string, unknown> = {}
+    for (const [name, reader] of fields) {
+      const read = reader(value[name])
+      if (read === FAIL) return FAIL
+      if (read !== undefined) result[name] = read
+    }
+    return result as T
+  }
+}
+
+/** The object exactly as it came, once the named fields check out (records stored whole). */
+export function whole<T extends object>(shape: { [K in keyof T]?: Reader<T[K]> }): Reader<T> {
+  const check = object(shape as Shape<object>)
+  return (value) => (check(value) === FAIL ? FAIL : (value as T))
+}
+
+export function list<T>(reader: Reader<T>): Reader<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) return FAIL
+    const result: T[] = []
+    for (const item of value) {
+      const read = reader(item)
+      if (read === FAIL) return FAIL
+      result.push(read)
+    }
+    return result
+  }
+}
+
+export function page<T>(reader: Reader<T>): Reader<Page<T>> {
+  return object<Page<T>>({ records: list(reader), pages: int, current: int, total: optional(int) })
+}
+
+/** For answers whose `data` nobody reads. */
+export const ignored = (): null => null
