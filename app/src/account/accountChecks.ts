@@ -1,4 +1,4 @@
-import { checkPhones } from '../core/checks/checkPhones.ts'
+import { checkPhones } from '@/core/checks/checkPhones.ts'
 
 export const CODE_BUTTON_FIRST_LABEL = '获取验证码'
 export const LOGIN_BAD_NUMBER = '请输入正确手机号'

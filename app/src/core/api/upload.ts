@@ -1,4 +1,4 @@
-import { FAIL, readUploadData, UPLOAD_FIELD } from '@protocol/index.ts'
+import { readUploadData, UPLOAD_FIELD } from '@protocol/index.ts'
 import { UPLOAD_TIMEOUT_MS, UPLOAD_URL } from '@/config.ts'
 import { platform } from '@/platform/index.ts'
 import { decode } from './ajax.ts'

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/index.ts'
+import { platform } from '@/platform/index.ts'
 import { topScreen } from '../navigation/navigator.ts'
 
 /** Should the first screen never get drawn (a failed load), the app still comes out. */

@@ -1,6 +1,6 @@
 // Which way an update goes: the stored record decides what this launch does, the version
 // answer what the version check offers.
-import { isObject, text, type VersionInfo } from '../../../../protocol/index.ts'
+import { isObject, type VersionInfo } from '@protocol/index.ts'
 import { isLowerVersion } from './versions.ts'
 
 /** Key of the record kept while a resource package is between download and clean-up. */

@@ -4,7 +4,7 @@ export function webPhone(): PhoneDialer {
   return {
     call(number) {
       // Only digits and separators reach the tel: address.
-      const digits = number.replace(/[^\d+\-]/g, '')
+      const digits = number.replace(/[^\d+-]/g, '')
       if (digits) location.href = `tel:${digits}`
     },
   }
