@@ -51,13 +51,65 @@ export const aliases = {
   '@protocol/': fileURLToPath(new URL('../protocol/', import.meta.url)),
 }
 
+// The first script asks for data and then imports the app; the app's own files are named in
+// the page too, so the browser fetches them alongside rather than after the first script.
+function preloadApp(): Plugin {
+  return {
+    name: 'kestrova-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith('/src/main.ts')))
+        if (!app) return
+        const files = new Set<string>()
+        const visit = (name: string) => {
+          if (files.has(name)) return
+          files.add(name)
+          const chunk = bundle[name]
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit)
+        }
+        visit(app.fileName)
+        // The first script is in the page already.
+        if (context.chunk) files.delete(context.chunk.fileName)
+        const css = [...files].flatMap((name) => {
+          const chunk = bundle[name]
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...css.map((file) => ({
+            tag: 'link',
+            // Fetched early, applied when the app imports it: it must not hold the first frame.
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 const backend = process.env.KESTROVA_BACKEND ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   resolve: { alias: aliases },
-  plugins: [rpxToWidth(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    rpxToWidth(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadApp(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -68,11 +68,14 @@ function insideNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true
 }
 
-/** Once at start, before anything asks `platform()`. */
-export async function preparePlatform(): Promise<void> {
-  if (!insideNativeShell()) return
-  const { nativePlatform } = await import('./native.ts')
-  usePlatform(nativePlatform())
+let prepared: Promise<void> | null = null
+
+/** Once at start, before anything asks `platform()`; later calls share the first. */
+export function preparePlatform(): Promise<void> {
+  prepared ??= insideNativeShell()
+    ? import('./native.ts').then(({ nativePlatform }) => usePlatform(nativePlatform()))
+    : Promise.resolve()
+  return prepared
 }
 
 export type {

@@ -1,19 +1,18 @@
 import {
-  CODE_OK,
   CODE_SESSION_INVALID,
-  FAIL,
-  isObject,
   readers,
   type CommonFields,
   type DataOf,
   type EndpointPath,
   type FieldSet,
   type FieldsOf,
+  type Reader,
 } from '@protocol/index.ts'
-import { API_BASE, FORM_TYPE_HEADER, REQUEST_TIMEOUT_MS } from '@/config.ts'
-import { platform } from '@/platform/index.ts'
 import { useAppState } from '../state/appState.ts'
 import { forgetSession, readSession } from './session.ts'
+import { decode, post, takePrefetched, type Body, type Failure, type Result } from './wire.ts'
+
+export { decode, type Failure, type Result } from './wire.ts'
 
 export type RequestFields<P extends EndpointPath> = FieldsOf<P> & Partial<CommonFields>
 
@@ -25,61 +24,30 @@ export type RequestFields<P extends EndpointPath> = FieldsOf<P> & Partial<Common
 export async function ajax<P extends EndpointPath>(
   path: P,
   fields: RequestFields<P> = {} as RequestFields<P>,
-): Promise<Record<string, unknown> | string> {
+): Promise<Body> {
   const state = useAppState()
   const wire = fields as unknown as FieldSet
   wire.platform = state.platform ?? ''
   const record = await readSession()
   wire.session_id = record === null ? state.groupSid : record.session_id
-
-  const reply = await platform().http.post(
-    API_BASE + path,
-    JSON.stringify(wire),
-    { 'content-type': 'application/json', ...FORM_TYPE_HEADER },
-    REQUEST_TIMEOUT_MS,
-  )
-  let body: unknown
-  try {
-    body = JSON.parse(reply.text)
-  } catch {
-    return reply.text
-  }
-  if (!isObject(body)) return reply.text
-  if (body.code === CODE_SESSION_INVALID) void forgetSession()
+  // The start-up module may already have sent this very request.
+  const body = await (takePrefetched(path, wire) ?? post(path, wire))
+  if (typeof body !== 'string' && body.code === CODE_SESSION_INVALID) void forgetSession()
   return body
 }
-
-/** What a screen gets from a call: nothing else needs handling. */
-export type Result<T> =
-  | { kind: 'accepted'; data: T }
-  | { kind: 'refused'; code: number; message: string }
-  | { kind: 'unreadable' }
-  | { kind: 'offline' }
-
-export type Failure = Exclude<Result<unknown>, { kind: 'accepted' }>
 
 /** `ajax` with the answer decoded by its endpoint's reader; never rejects. */
 export async function call<P extends EndpointPath>(
   path: P,
   fields?: RequestFields<P>,
 ): Promise<Result<DataOf<P>>> {
-  let body: Awaited<ReturnType<typeof ajax>>
+  let body: Body
   try {
     body = await ajax(path, fields)
   } catch {
     return { kind: 'offline' }
   }
-  return decode(body, readers[path] as (value: unknown) => DataOf<P> | typeof FAIL)
-}
-
-/** An answer's body as its result: a body that is not an envelope is unreadable. */
-export function decode<T>(body: unknown, reader: (value: unknown) => T | typeof FAIL): Result<T> {
-  if (!isObject(body) || typeof body.code !== 'number') return { kind: 'unreadable' }
-  if (body.code !== CODE_OK) {
-    return { kind: 'refused', code: body.code, message: typeof body.message === 'string' ? body.message : '' }
-  }
-  const data = reader(body.data)
-  return data === FAIL ? { kind: 'unreadable' } : { kind: 'accepted', data }
+  return decode(body, readers[path] as Reader<DataOf<P>>)
 }
 
 export const BUSY_TEXT = '服务繁忙，请稍后再试'

@@ -12,6 +12,8 @@ export function closeLaunchImageWhenDrawn(): void {
     closed = true
     clearTimeout(limit)
     platform().runtime.hideLaunchImage()
+    // The first frame drawn by the page itself; the live screen now stands in its place.
+    document.getElementById('boot')?.remove()
   }
   const limit = setTimeout(close, LAUNCH_IMAGE_LIMIT_MS)
   const first = topScreen.value

@@ -11,6 +11,8 @@ export interface PagerOptions<T> {
   fetchPage(pageIndex: number): Promise<Result<Page<T>>>
   /** Takes the records of an accepted page, in page order. */
   onRecords(records: T[], pageIndex: number): void
+  /** After each page's answer (or failure) for the current list. */
+  onSettled?(pageIndex: number, accepted: boolean): void
 }
 
 export function usePager<T>(options: PagerOptions<T>) {
@@ -30,12 +32,14 @@ export function usePager<T>(options: PagerOptions<T>) {
       inFlight = false
       if (result.kind !== 'accepted') {
         retryPage = page
+        options.onSettled?.(page, false)
         return
       }
       const { records, pages: count, current } = result.data
       options.onRecords(records, page)
       pages.value = count
       status.value = current >= count ? 'noMore' : 'more'
+      options.onSettled?.(page, true)
     })
   }
 

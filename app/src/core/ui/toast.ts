@@ -64,7 +64,7 @@ export async function alertDialog(texts: DialogTexts): Promise<void> {
       title: texts.title,
       message: texts.message,
       confirmButtonText: texts.confirmText ?? '确定',
-      confirmButtonColor: '#4281FF',
+      confirmButtonColor: 'var(--k-blue)',
     }),
   }))
   await shown.closed
@@ -82,7 +82,7 @@ export async function confirmDialog(texts: DialogTexts): Promise<boolean> {
       message: texts.message,
       confirmButtonText: texts.confirmText ?? '确定',
       cancelButtonText: texts.cancelText ?? '取消',
-      confirmButtonColor: '#4281FF',
+      confirmButtonColor: 'var(--k-blue)',
     }),
   }))
   return shown.closed.then(
