@@ -17,9 +17,12 @@ function floorPage(shows: ShowRecord[]): string {
 <img src="/img/${escapeHtml(show.car_show_url)}" alt=""></li>`,
     )
     .join('\n')
+  // The empty icon, as in the app's index.html, keeps the browser from asking for /favicon.ico
+  // over the slow line while the pictures load.
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>车展</title>
 <style>
 body { margin: 0; background: #f5f5f5; font-family: sans-serif; }

@@ -56,7 +56,12 @@ async function launchDebuggable(): Promise<DebuggableBrowser> {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-    rmSync(profile, { recursive: true, force: true })
+    // Helper processes may still be writing into the profile for a moment after the browser exits.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch (error) {
+      console.warn(`could not remove the Lighthouse browser profile ${profile}: ${String(error)}`)
+    }
   }
   try {
     const port = await new Promise<number>((found, failed) => {

@@ -15,8 +15,19 @@ import { runLighthouse } from './lighthouse.ts'
 import type { LighthouseFigures } from './lighthouse.ts'
 import { loadOwnFilesLocally } from './phone.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+/** A count of runs from the environment, kept small so a run stays within a few minutes. */
+function runsFrom(name: string, fallback: number): number {
+  const text = process.env[name]
+  const count = text === undefined || text === '' ? fallback : Number(text)
+  if (!Number.isInteger(count) || count < 1 || count > 20) {
+    console.error(`${name}=${text} must be a whole number from 1 to 20`)
+    process.exit(1)
+  }
+  return count
+}
+
+const RUNS = runsFrom('BENCH_RUNS', 5)
+const LIGHTHOUSE_RUNS = runsFrom('BENCH_LIGHTHOUSE_RUNS', 3)
 const CPU_SLOWDOWN = 4
 // Close to DevTools' "slow 4G".
 const NETWORK = {
