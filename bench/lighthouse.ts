@@ -2,7 +2,7 @@
 // Chromium of our own started with a remote-debugging port and thrown away after the run.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -36,6 +36,42 @@ interface DebuggableBrowser {
   close(): Promise<void>
 }
 
+/** Processes still running with this profile: the browser and the helpers it started. */
+function processesUsing(profile: string): number[] {
+  const found: number[] = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    let commandLine: string
+    try {
+      commandLine = readFileSync(`/proc/${name}/cmdline`, 'utf8')
+    } catch {
+      continue // it ended while the list was read
+    }
+    // A zombie has an empty command line, so only live processes are found.
+    if (commandLine.includes(profile)) found.push(Number(name))
+  }
+  return found
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Ends the browser and waits until none of its helpers is left writing into the profile. */
+async function endBrowser(child: ChildProcess, profile: string): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+  for (let waited = 0; waited < 5000; waited += 100) {
+    if (processesUsing(profile).length === 0) return
+    await pause(100)
+  }
+  for (const pid of processesUsing(profile)) {
+    try {
+      process.kill(pid, 'SIGKILL')
+    } catch (error) {
+      console.warn(`Chromium helper ${pid} could not be ended: ${String(error)}`)
+    }
+  }
+  await pause(200)
+}
+
 async function launchDebuggable(): Promise<DebuggableBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'kestrova-lh-'))
   const runsAsRoot = process.getuid?.() === 0
@@ -51,14 +87,10 @@ async function launchDebuggable(): Promise<DebuggableBrowser> {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   )
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
   const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-    // Helper processes may still be writing into the profile for a moment after the browser exits.
+    await endBrowser(child, profile)
     try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
     } catch (error) {
       console.warn(`could not remove the Lighthouse browser profile ${profile}: ${String(error)}`)
     }
