@@ -349,7 +349,7 @@ async function main(): Promise<void> {
       `phone viewport, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up.`,
     )
     console.log(`  ${VIEWS.web}`)
-    console.log(`  ${VIEWS.native} (routed, never throttled)`)
+    console.log(`  ${VIEWS.native} (answered inside the browser, never throttled)`)
     console.log('Sizes (web view): JS and CSS responses that had arrived when the first show card picture')
     console.log(
       'loaded; "as sent" is what crossed the wire (Resource Timing encodedBodySize, compressed when',
