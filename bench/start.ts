@@ -1,17 +1,33 @@
 // Start-up of the car-show home on a slow phone, against a floor: a static page with the
-// same first six show cards and nothing else. Run with `npm run bench:start`; it reports
-// and exits 0 whether or not the targets are met.
+// same first six show cards and nothing else. Two views of the same build, in one run: the web
+// view (every file over the slow line) and the native view (the app's files from the phone,
+// only API calls and pictures over the line), then Lighthouse's simulated mobile run of the
+// home and the floor. Run with `npm run bench:start`; it reports and exits 0 whether or not
+// the targets are met.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
-import type { Page as ShowPage, ResponseEnvelope } from '../protocol/envelope.ts'
-import type { ShowRecord } from '../protocol/models.ts'
 import { launchBrowser, newPhoneContext, root, startBackend } from '../e2e/harness.ts'
+import { addFloor, FLOOR_PATH } from './floor.ts'
+import { runLighthouse } from './lighthouse.ts'
+import type { LighthouseFigures } from './lighthouse.ts'
+import { loadOwnFilesLocally } from './phone.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** A count of runs from the environment, kept small so a run stays within a few minutes. */
+function runsFrom(name: string, fallback: number): number {
+  const text = process.env[name]
+  const count = text === undefined || text === '' ? fallback : Number(text)
+  if (!Number.isInteger(count) || count < 1 || count > 20) {
+    console.error(`${name}=${text} must be a whole number from 1 to 20`)
+    process.exit(1)
+  }
+  return count
+}
+
+const RUNS = runsFrom('BENCH_RUNS', 5)
+const LIGHTHOUSE_RUNS = runsFrom('BENCH_LIGHTHOUSE_RUNS', 3)
 const CPU_SLOWDOWN = 4
 // Close to DevTools' "slow 4G".
 const NETWORK = {
@@ -20,7 +36,19 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 }
-const TARGETS = { jsBytes: 90 * 1024, cssBytes: 20 * 1024, firstCardRatio: 1.5 }
+const TARGETS = {
+  jsBytes: 90 * 1024,
+  cssBytes: 20 * 1024,
+  firstCardRatio: 1.5,
+  lighthouse: { score: 95, fcpRatio: 1.2, lcpRatio: 1.4, cls: 0.02, tbtMs: 50 },
+}
+
+const VIEWS = {
+  web: 'web view: every file over the slow line',
+  native: "native view: the app's files from the phone, API calls and pictures over the slow line",
+} as const
+type View = keyof typeof VIEWS
+const viewNames = Object.keys(VIEWS) as View[]
 
 function buildApp(): void {
   console.log('building the app (vite build) ...')
@@ -35,59 +63,9 @@ function buildApp(): void {
   }
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
-
-/** The least a page can do to show the same six cards: no script, no framework. */
-function floorPage(shows: ShowRecord[]): string {
-  const cards = shows
-    .map(
-      (show) => `<li data-kind="show"><p>${escapeHtml(show.car_show_title)}</p>
-<img src="/img/${escapeHtml(show.car_show_url)}" alt=""></li>`,
-    )
-    .join('\n')
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>车展</title>
-<style>
-body { margin: 0; background: #f5f5f5; font-family: sans-serif; }
-header { position: sticky; top: 0; height: 44px; background: #fff; display: flex; align-items: center; padding: 0 12px; font-weight: 600; }
-ul { list-style: none; margin: 10px 0 0; padding: 0; }
-li { margin: 0 12px 12px; background: #fff; border-radius: 6px; overflow: hidden; }
-p { margin: 0; padding: 10px 12px; font-size: 15px; color: #222; }
-img { display: block; width: 100%; height: auto; min-height: 100px; background: #eee; }
-</style></head>
-<body><header>全国车展</header><ul>
-${cards}
-</ul></body></html>`
-}
-
-function addFloor(app: FastifyInstance): void {
-  let html: string | undefined
-  app.get('/bench/floor.html', async (_request, reply) => {
-    if (!html) {
-      const answer = await app.inject({
-        method: 'POST',
-        url: '/api/v1//app/show/list',
-        payload: {
-          type: 'all',
-          cityCode: '',
-          page_idx: 0,
-          page_size: 6,
-          platform: 'android',
-          session_id: '',
-        },
-      })
-      html = floorPage(answer.json<ResponseEnvelope<ShowPage<ShowRecord>>>().data.records)
-    }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
-  })
-}
-
 // Runs before any script of the page. A plain string: it must not lean on helpers of this module.
 const probe = `(() => {
-  const bench = { firstCard: null, lcp: 0, longTaskMs: 0, longTasks: 0 };
+  const bench = { firstCard: null, fcp: 0, lcp: 0, longTaskMs: 0, longTasks: 0 };
   window.__bench = bench;
   document.addEventListener('load', (event) => {
     const img = event.target;
@@ -100,12 +78,16 @@ const probe = `(() => {
     for (const entry of list.getEntries()) bench.lcp = entry.renderTime || entry.loadTime || entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) { bench.longTaskMs += entry.duration; bench.longTasks += 1; }
   }).observe({ type: 'longtask', buffered: true });
 })()`
 
 interface Probe {
   firstCard: number | null
+  fcp: number
   lcp: number
   longTaskMs: number
   longTasks: number
@@ -123,6 +105,7 @@ interface Resource {
 
 interface Run {
   firstCardMs: number
+  fcpMs: number
   lcpMs: number
   longTaskMs: number
   /** JS and CSS that had arrived by the first card */
@@ -131,7 +114,7 @@ interface Run {
   resources: Resource[]
 }
 
-async function measure(browser: Browser, url: string): Promise<Run> {
+async function measure(browser: Browser, url: string, view: View): Promise<Run> {
   const context = await newPhoneContext(browser)
   try {
     const page = await context.newPage()
@@ -141,6 +124,8 @@ async function measure(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    if (view === 'native')
+      await loadOwnFilesLocally(cdp, new URL(url).origin, join(root, 'app/dist'), [FLOOR_PATH])
 
     const encodings = new Map<string, string>()
     page.on('response', (response) =>
@@ -169,6 +154,7 @@ async function measure(browser: Browser, url: string): Promise<Run> {
       resources.filter((entry) => entry.responseEnd <= firstCard && ending.test(new URL(entry.name).pathname))
     return {
       firstCardMs: firstCard,
+      fcpMs: result.probe.fcp,
       lcpMs: result.probe.lcp,
       longTaskMs: result.probe.longTaskMs,
       early: { js: before(/\.m?js$/), css: before(/\.css$/) },
@@ -218,11 +204,12 @@ async function bytesOf(resources: Resource[]): Promise<Bytes> {
 
 interface Summary {
   firstCardMs: number
+  fcpMs: number
   lcpMs: number
   longTaskMs: number
   js: Bytes
   css: Bytes
-  waterfall: { run: number; firstCardMs: number; resources: Resource[] }
+  waterfall: { run: number; firstCardMs: number; fcpMs: number; resources: Resource[] }
 }
 
 async function summarise(runs: Run[]): Promise<Summary> {
@@ -231,6 +218,7 @@ async function summarise(runs: Run[]): Promise<Summary> {
   const path = (url: string) => new URL(url).pathname
   return {
     firstCardMs: median(runs.map((run) => run.firstCardMs)),
+    fcpMs: median(runs.map((run) => run.fcpMs)),
     lcpMs: median(runs.map((run) => run.lcpMs)),
     longTaskMs: median(runs.map((run) => run.longTaskMs)),
     js: await bytesOf(middle.early.js),
@@ -238,6 +226,7 @@ async function summarise(runs: Run[]): Promise<Summary> {
     waterfall: {
       run: runs.indexOf(middle) + 1,
       firstCardMs: middle.firstCardMs,
+      fcpMs: middle.fcpMs,
       resources: middle.resources.map((entry) => ({ ...entry, name: path(entry.name) })),
     },
   }
@@ -246,82 +235,218 @@ async function summarise(runs: Run[]): Promise<Summary> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => `${Math.round(value)} ms`
 const verdict = (ok: boolean) => (ok ? 'pass' : 'FAIL')
+const ratioOf = (app: number, floor: number) => (floor > 0 ? app / floor : NaN)
+const times = (ratio: number) => (Number.isFinite(ratio) ? ratio.toFixed(2) : '—')
+
+function markdownTable(headings: string[], rows: string[][]): string {
+  const widths = headings.map((heading, column) =>
+    Math.max(3, heading.length, ...rows.map((row) => row[column].length)),
+  )
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`
+  return [line(headings), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n')
+}
+
+type Pages = { app: string; floor: string }
+type PageName = keyof Pages
+
+async function measureViews(pages: Pages): Promise<Record<View, Record<PageName, Run[]>>> {
+  const runs: Record<View, Record<PageName, Run[]>> = {
+    web: { app: [], floor: [] },
+    native: { app: [], floor: [] },
+  }
+  const browser = await launchBrowser()
+  try {
+    // One untimed load of each first, so the server's first-request costs (and, in the native
+    // view, fetching the files that stand for the installed app) fall outside the runs.
+    for (const view of viewNames) for (const url of Object.values(pages)) await measure(browser, url, view)
+    for (let run = 1; run <= RUNS; run++) {
+      // Alternating, so a change in the machine's load hits every view and page alike.
+      for (const view of viewNames) {
+        for (const [name, url] of Object.entries(pages) as [PageName, string][]) {
+          const result = await measure(browser, url, view)
+          runs[view][name].push(result)
+          console.log(
+            `run ${run}/${RUNS} ${view.padEnd(6)} ${name.padEnd(5)} first card ${ms(result.firstCardMs)}, FCP ${ms(result.fcpMs)}, LCP ${ms(result.lcpMs)}, long tasks ${ms(result.longTaskMs)}`,
+          )
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  return runs
+}
+
+interface LighthouseSummary {
+  score: number
+  fcpMs: number
+  lcpMs: number
+  cls: number
+  tbtMs: number
+  /** from the run with the median LCP */
+  notes: string[]
+}
+
+function summariseLighthouse(runs: LighthouseFigures[]): LighthouseSummary {
+  const middle = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)]
+  return {
+    score: median(runs.map((run) => run.score)),
+    fcpMs: median(runs.map((run) => run.fcpMs)),
+    lcpMs: median(runs.map((run) => run.lcpMs)),
+    cls: median(runs.map((run) => run.cls)),
+    tbtMs: median(runs.map((run) => run.tbtMs)),
+    notes: middle.notes,
+  }
+}
+
+async function measureLighthouse(pages: Pages): Promise<Record<PageName, LighthouseFigures[]>> {
+  const runs: Record<PageName, LighthouseFigures[]> = { app: [], floor: [] }
+  for (let run = 1; run <= LIGHTHOUSE_RUNS; run++) {
+    for (const [name, url] of Object.entries(pages) as [PageName, string][]) {
+      const result = await runLighthouse(url)
+      runs[name].push(result)
+      console.log(
+        `lighthouse ${run}/${LIGHTHOUSE_RUNS} ${name.padEnd(5)} score ${result.score}, FCP ${ms(result.fcpMs)}, LCP ${ms(result.lcpMs)}, CLS ${result.cls.toFixed(3)}, TBT ${ms(result.tbtMs)}`,
+      )
+    }
+  }
+  return runs
+}
+
+function printWaterfall(view: View, summary: Summary): void {
+  const { waterfall } = summary
+  console.log(`\nWhere the app's time goes, ${VIEWS[view]} (run ${waterfall.run}, ms from navigation):`)
+  const events = [
+    ...waterfall.resources.map((entry) => ({
+      at: entry.startTime,
+      text: `${ms(entry.startTime).padStart(8)} → ${ms(entry.responseEnd).padStart(8)}  ${entry.name}`,
+    })),
+    { at: waterfall.fcpMs, text: `${ms(waterfall.fcpMs).padStart(8)}   first contentful paint` },
+  ].sort((a, b) => a.at - b.at)
+  for (const event of events) console.log(`  ${event.text}`)
+  console.log(`  first card picture loaded at ${ms(waterfall.firstCardMs)}`)
+}
 
 async function main(): Promise<void> {
   buildApp()
   const backend = await startBackend(addFloor)
-  const browser = await launchBrowser()
   try {
-    const pages = { app: `${backend.url}/`, floor: `${backend.url}/bench/floor.html` }
-    const runs: Record<keyof typeof pages, Run[]> = { app: [], floor: [] }
-    // One untimed load of each first, so the server's first-request costs fall outside the runs.
-    for (const url of Object.values(pages)) await measure(browser, url)
-    for (let run = 1; run <= RUNS; run++) {
-      // Alternating, so a change in the machine's load hits both alike.
-      for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][]) {
-        const result = await measure(browser, url)
-        runs[name].push(result)
-        console.log(
-          `run ${run}/${RUNS} ${name.padEnd(5)} first card ${ms(result.firstCardMs)}, LCP ${ms(result.lcpMs)}, long tasks ${ms(result.longTaskMs)}`,
-        )
-      }
+    const pages: Pages = { app: `${backend.url}/`, floor: `${backend.url}${FLOOR_PATH}` }
+    const raw = await measureViews(pages)
+    const views = {} as Record<View, Record<PageName, Summary>>
+    for (const view of viewNames)
+      views[view] = { app: await summarise(raw[view].app), floor: await summarise(raw[view].floor) }
+    const lighthouseRaw = await measureLighthouse(pages)
+    const lighthouse = {
+      app: summariseLighthouse(lighthouseRaw.app),
+      floor: summariseLighthouse(lighthouseRaw.floor),
     }
-    const app = await summarise(runs.app)
-    const floor = await summarise(runs.floor)
-    const ratio = app.firstCardMs / floor.firstCardMs
 
-    console.log(`\nStart-up of the car-show home: median of ${RUNS} runs, cold cache,`)
+    const web = views.web
+    console.log(`\nStart-up of the car-show home: median of ${RUNS} runs per view, cold cache,`)
     console.log(
       `phone viewport, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, 1.6 Mbps down, 750 kbps up.`,
     )
-    console.log('Sizes: JS and CSS responses that had arrived when the first show card picture loaded;')
-    console.log('"as sent" is what crossed the wire (Resource Timing encodedBodySize, compressed when the')
+    console.log(`  ${VIEWS.web}`)
+    console.log(`  ${VIEWS.native} (answered inside the browser, never throttled)`)
+    console.log('Sizes (web view): JS and CSS responses that had arrived when the first show card picture')
     console.log(
-      'server compressed it); "gzip" is each file\'s content gzipped here at level 9, whatever was sent.\n',
+      'loaded; "as sent" is what crossed the wire (Resource Timing encodedBodySize, compressed when',
     )
-    const rows: [string, string, string][] = [
-      ['initial JS (gzip)', kb(app.js.gzip), kb(floor.js.gzip)],
-      ['initial JS (as sent)', kb(app.js.sent), kb(floor.js.sent)],
-      ['initial CSS (gzip)', kb(app.css.gzip), kb(floor.css.gzip)],
-      ['initial CSS (as sent)', kb(app.css.sent), kb(floor.css.sent)],
-      ['first show card', ms(app.firstCardMs), ms(floor.firstCardMs)],
-      ['LCP', ms(app.lcpMs), ms(floor.lcpMs)],
-      ['long tasks (total)', ms(app.longTaskMs), ms(floor.longTaskMs)],
+    console.log('the server compressed it); "gzip" is each file\'s content gzipped here at level 9.\n')
+    const sizeRows: [string, string, string][] = [
+      ['initial JS (gzip)', kb(web.app.js.gzip), kb(web.floor.js.gzip)],
+      ['initial JS (as sent)', kb(web.app.js.sent), kb(web.floor.js.sent)],
+      ['initial CSS (gzip)', kb(web.app.css.gzip), kb(web.floor.css.gzip)],
+      ['initial CSS (as sent)', kb(web.app.css.sent), kb(web.floor.css.sent)],
     ]
     console.log(`${''.padEnd(24)}${'app'.padStart(12)}${'floor'.padStart(12)}`)
-    for (const [label, a, f] of rows) console.log(`${label.padEnd(24)}${a.padStart(12)}${f.padStart(12)}`)
-    console.log(`first card app/floor     ${ratio.toFixed(2)}`)
-    console.log(`\nJS before the first card:  ${app.js.files.join(', ') || 'none'}`)
-    console.log(`CSS before the first card: ${app.css.files.join(', ') || 'none'}`)
-    console.log(`\nWhere the app's time goes (run ${app.waterfall.run}, ms from navigation):`)
-    for (const entry of app.waterfall.resources)
-      console.log(
-        `  ${ms(entry.startTime).padStart(8)} → ${ms(entry.responseEnd).padStart(8)}  ${entry.name}`,
-      )
-    console.log(`  first card picture loaded at ${ms(app.waterfall.firstCardMs)}`)
+    for (const [label, a, f] of sizeRows) console.log(`${label.padEnd(24)}${a.padStart(12)}${f.padStart(12)}`)
+    console.log(`\nJS before the first card:  ${web.app.js.files.join(', ') || 'none'}`)
+    console.log(`CSS before the first card: ${web.app.css.files.join(', ') || 'none'}`)
+    for (const view of viewNames) printWaterfall(view, views[view].app)
+    console.log(`\nLighthouse, the app's median-LCP run:`)
+    for (const note of lighthouse.app.notes) console.log(`  ${note}`)
 
+    const rows: string[][] = []
+    const viewLabels: Record<View, string> = {
+      web: 'web view (all over the slow line)',
+      native: 'native view (API and pictures over the line)',
+    }
+    for (const view of viewNames) {
+      const { app, floor } = views[view]
+      const figures: [string, number, number][] = [
+        ['first card', app.firstCardMs, floor.firstCardMs],
+        ['LCP', app.lcpMs, floor.lcpMs],
+        ['FCP', app.fcpMs, floor.fcpMs],
+        ['long tasks', app.longTaskMs, floor.longTaskMs],
+      ]
+      figures.forEach(([figure, a, f], index) =>
+        rows.push([index === 0 ? viewLabels[view] : '', figure, ms(a), ms(f), times(ratioOf(a, f))]),
+      )
+    }
+    const lh = lighthouse
+    const lighthouseLabel = `Lighthouse 12 mobile (simulated), median of ${LIGHTHOUSE_RUNS}`
+    rows.push(
+      [lighthouseLabel, 'score', String(lh.app.score), String(lh.floor.score), ''],
+      ['', 'FCP', ms(lh.app.fcpMs), ms(lh.floor.fcpMs), times(ratioOf(lh.app.fcpMs, lh.floor.fcpMs))],
+      ['', 'LCP', ms(lh.app.lcpMs), ms(lh.floor.lcpMs), times(ratioOf(lh.app.lcpMs, lh.floor.lcpMs))],
+      ['', 'CLS', lh.app.cls.toFixed(3), lh.floor.cls.toFixed(3), ''],
+      ['', 'TBT', ms(lh.app.tbtMs), ms(lh.floor.tbtMs), times(ratioOf(lh.app.tbtMs, lh.floor.tbtMs))],
+    )
+
+    const ratio = (view: View) => ratioOf(views[view].app.firstCardMs, views[view].floor.firstCardMs)
+    const lhFcp = ratioOf(lh.app.fcpMs, lh.floor.fcpMs)
+    const lhLcp = ratioOf(lh.app.lcpMs, lh.floor.lcpMs)
+    const goals = TARGETS.lighthouse
     const targets = [
-      [`initial JS ≤ ${kb(TARGETS.jsBytes)} gzip`, kb(app.js.gzip), app.js.gzip <= TARGETS.jsBytes],
-      [`initial CSS ≤ ${kb(TARGETS.cssBytes)} gzip`, kb(app.css.gzip), app.css.gzip <= TARGETS.cssBytes],
+      [`initial JS ≤ ${kb(TARGETS.jsBytes)} gzip`, kb(web.app.js.gzip), web.app.js.gzip <= TARGETS.jsBytes],
       [
-        `first card ≤ ${TARGETS.firstCardRatio} × floor`,
-        `${ratio.toFixed(2)} ×`,
-        ratio <= TARGETS.firstCardRatio,
+        `initial CSS ≤ ${kb(TARGETS.cssBytes)} gzip`,
+        kb(web.app.css.gzip),
+        web.app.css.gzip <= TARGETS.cssBytes,
       ],
+      [
+        `web first card ≤ ${TARGETS.firstCardRatio} × floor`,
+        `${times(ratio('web'))} ×`,
+        ratio('web') <= TARGETS.firstCardRatio,
+      ],
+      [`Lighthouse score ≥ ${goals.score}`, String(lh.app.score), lh.app.score >= goals.score],
+      [`Lighthouse FCP ≤ ${goals.fcpRatio} × floor`, `${times(lhFcp)} ×`, lhFcp <= goals.fcpRatio],
+      [`Lighthouse LCP ≤ ${goals.lcpRatio} × floor`, `${times(lhLcp)} ×`, lhLcp <= goals.lcpRatio],
+      [`Lighthouse CLS ≤ ${goals.cls}`, lh.app.cls.toFixed(3), lh.app.cls <= goals.cls],
+      [`Lighthouse TBT ≤ ${goals.tbtMs} ms`, ms(lh.app.tbtMs), lh.app.tbtMs <= goals.tbtMs],
     ] as const
     console.log('\nTargets:')
     for (const [name, value, ok] of targets)
-      console.log(`  ${verdict(ok).padEnd(5)} ${name.padEnd(28)} ${value}`)
+      console.log(`  ${verdict(ok).padEnd(5)} ${name.padEnd(32)} ${value}`)
 
     const out = join(root, 'bench/out')
     mkdirSync(out, { recursive: true })
     writeFileSync(
       join(out, 'start.json'),
-      `${JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, network: NETWORK, app, floor, ratio, raw: runs }, null, 2)}\n`,
+      `${JSON.stringify(
+        {
+          runs: RUNS,
+          lighthouseRuns: LIGHTHOUSE_RUNS,
+          cpuSlowdown: CPU_SLOWDOWN,
+          network: NETWORK,
+          views,
+          lighthouse,
+          raw: { ...raw, lighthouse: lighthouseRaw },
+        },
+        null,
+        2,
+      )}\n`,
     )
     console.log(`\nAll runs: bench/out/start.json`)
+
+    console.log(
+      `\nStart-up of the car-show home (app/floor: the static page of the same six cards, same run)\n`,
+    )
+    console.log(markdownTable(['view', 'figure', 'app', 'floor', 'app/floor'], rows))
   } finally {
-    await browser.close()
     await backend.close()
   }
 }
