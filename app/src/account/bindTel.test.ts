@@ -1,57 +1,47 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform } from '../platform/index.ts'
-import { fakeHttp } from '../platform/http/fake.ts'
-import { memoryStore } from '../platform/storage/memory.ts'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_KEY } from '@/core/api/session.ts'
+import { buildUrl } from '@/core/navigation/routeUrl.ts'
+import { back } from '@/core/navigation/navigator.ts'
+import { useAppState } from '@/core/state/appState.ts'
 import {
+  accepted,
   mountApp,
+  noAnswer,
   onTop,
   postsTo,
+  refused,
   scriptedBackend,
+  screenTests,
   tap,
+  toastSpy as toast,
   typeInto,
-  unmountApp,
   visibleRoute,
   type Answers,
-} from '../core/navigation/testing.ts'
-import { buildUrl } from '../core/navigation/routeUrl.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { toast } from '../core/ui/toast.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
+} from '@/testing/screens.ts'
+import { accountRoutes } from './routes.ts'
 
-vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
+const world = screenTests([accountRoutes])
 
 const BIND = 'pages/user/bindTel'
 const OLD = { session_id: 'S-OLD', type: 0, name: '王', mobile: '13900000001' }
-let http: ReturnType<typeof fakeHttp>
-let store: ReturnType<typeof memoryStore>
+beforeEach(() => world.store.entries.set(SESSION_KEY, JSON.stringify(OLD)))
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const codeButton = () => onTop<HTMLButtonElement>('[data-testid=code-button]')!
 const bindButton = () => onTop<HTMLButtonElement>('[data-testid=bind-button]')!
-const smsPosts = () => postsTo(http, '/member/sms/send_valid')
-const bindPosts = () => postsTo(http, '/member/login/verify/mobile')
-const smsOk = () => ({ code: 200, data: { token: 'T-1' }, message: '' })
+const smsPosts = () => postsTo(world.http, '/member/sms/send_valid')
+const bindPosts = () => postsTo(world.http, '/member/login/verify/mobile')
+const smsOk = () => accepted({ token: 'T-1' })
 
 async function openBind(params: Record<string, string>, answers: Answers = {}): Promise<void> {
-  scriptedBackend(http, { '/member/sms/send_valid': smsOk, ...answers })
+  scriptedBackend(world.http, { '/member/sms/send_valid': smsOk, ...answers })
   mountApp(buildUrl(BIND, params))
   await vi.waitFor(() => expect(codeButton()).toBeTruthy())
   // The stored record is read once the screen is ready, one frame after it is drawn.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   vi.useFakeTimers()
 }
-
-beforeEach(() => {
-  http = fakeHttp()
-  store = memoryStore({ [SESSION_KEY]: JSON.stringify(OLD) })
-  usePlatform({ http: http.client, storage: store })
-  vi.mocked(toast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  unmountApp()
-})
 
 describe('phone-change screen, opening', () => {
   it.each([
@@ -101,10 +91,7 @@ describe('phone-change code button', () => {
   })
 
   it('a refused request shows 手机号码格式错误！ rather than its message, and still counts down', async () => {
-    await openBind(
-      { phone: '13900000009' },
-      { '/member/sms/send_valid': () => ({ code: 429, data: null, message: '发送过于频繁' }) },
-    )
+    await openBind({ phone: '13900000009' }, { '/member/sms/send_valid': () => refused(429, '发送过于频繁') })
     tap('[data-testid=code-button]')
     await settle()
     expect(toast).toHaveBeenLastCalledWith('手机号码格式错误！')
@@ -119,7 +106,7 @@ describe('phone-change bind button', () => {
   it('sends the stored session, new number, token and code; on success replaces the record and shows Mine 3 s later', async () => {
     await openBind(
       { title: '更换手机', phone: '13900000001' },
-      { '/member/login/verify/mobile': () => ({ code: 200, data: renewed, message: '' }) },
+      { '/member/login/verify/mobile': () => accepted(renewed) },
     )
     typeInto('input[placeholder=请输入手机号码]', '13900000009')
     tap('[data-testid=code-button]')
@@ -135,7 +122,7 @@ describe('phone-change bind button', () => {
     expect(fields).not.toHaveProperty('name')
     expect(fields).not.toHaveProperty('registration_id')
     expect(toast).toHaveBeenLastCalledWith('更换成功！')
-    expect(JSON.parse(store.entries.get(SESSION_KEY)!)).toEqual(renewed)
+    expect(JSON.parse(world.store.entries.get(SESSION_KEY)!)).toEqual(renewed)
     expect(useAppState().sessionId).toBe('S-NEW')
 
     tap('[data-testid=bind-button]')
@@ -161,25 +148,34 @@ describe('phone-change bind button', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 400, data: null, message: '验证码错误' }), '验证码错误'],
-    [
-      'a transport failure',
-      () => {
-        throw new TypeError('Failed to fetch')
-      },
-      null,
-    ],
+    ['a refusal', () => refused(400, '验证码错误'), '验证码错误'],
+    ['a transport failure', noAnswer, null],
   ])('after %s the record stays and the button takes a new submission', async (_case, answer, message) => {
     await openBind({ phone: '13900000009' }, { '/member/login/verify/mobile': answer })
     tap('[data-testid=bind-button]')
     await settle()
     if (message) expect(toast).toHaveBeenLastCalledWith(message)
     else expect(toast).not.toHaveBeenCalled()
-    expect(JSON.parse(store.entries.get(SESSION_KEY)!)).toEqual(OLD)
+    expect(JSON.parse(world.store.entries.get(SESSION_KEY)!)).toEqual(OLD)
     tap('[data-testid=bind-button]')
     await settle()
     expect(bindPosts()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(visibleRoute()).toBe(BIND)
+  })
+})
+
+describe('phone-change screen, closing', () => {
+  it('a screen closed before the 3 s shows no Mine afterwards', async () => {
+    await openBind(
+      { phone: '13900000009' },
+      { '/member/login/verify/mobile': () => accepted({ session_id: 'S-NEW', type: 0 }) },
+    )
+    tap('[data-testid=bind-button]')
+    await settle()
+    expect(useAppState().sessionId).toBe('S-NEW')
+    back()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(visibleRoute()).toBe('pages/carShow/index')
   })
 })

@@ -1,28 +1,29 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform } from '../platform/index.ts'
-import { fakeHttp } from '../platform/http/fake.ts'
-import { memoryStore } from '../platform/storage/memory.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { SESSION_KEY, saveSession } from '@/core/api/session.ts'
+import { open, switchTab } from '@/core/navigation/navigator.ts'
+import { useAppState } from '@/core/state/appState.ts'
 import {
+  accepted,
   mountApp,
+  noAnswer,
   onTop,
   postsTo,
+  refused,
   scriptedBackend,
+  screenTests,
   tap,
-  unmountApp,
   visibleRoute,
   visibleScreen,
-} from '../core/navigation/testing.ts'
-import { open, switchTab } from '../core/navigation/navigator.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
+} from '@/testing/screens.ts'
+import { accountRoutes } from './routes.ts'
+
+const world = screenTests([accountRoutes])
 
 const MINE = 'pages/user/index'
-let http: ReturnType<typeof fakeHttp>
-let store: ReturnType<typeof memoryStore>
 
-const member = (type: number) => ({
-  name: '林小雨',
+const member = (type: number, name = '林小雨') => ({
+  name,
   mobile: '13900000001',
   headUrl: 'http://img/head.jpg',
   type,
@@ -36,59 +37,62 @@ const userText = () =>
   [...(onTop('[data-testid=user-block]')?.querySelectorAll('.name, .mobile span, .change-phone') ?? [])]
     .map((element) => element.textContent?.trim())
     .join(' ')
-const infoPosts = () => postsTo(http, '/member/info/query')
+const infoPosts = () => postsTo(world.http, '/member/info/query')
+const workspaceIcon = () => onTop('[data-testid=workspace]')
 
 function loggedIn(type = 0): void {
-  store.entries.set(SESSION_KEY, JSON.stringify({ session_id: 'S-1', type }))
+  world.store.entries.set(SESSION_KEY, JSON.stringify({ session_id: 'S-1', type }))
 }
 
 async function openMine(answer: () => unknown): Promise<void> {
-  scriptedBackend(http, { '/member/info/query': answer })
+  scriptedBackend(world.http, { '/member/info/query': answer })
   mountApp(MINE)
-  await vi.waitFor(() => expect(infoPosts()).toHaveLength(1))
+  await vi.waitFor(() => expect(infoPosts().length).toBeGreaterThan(0))
 }
 
 /** Leave Mine for another screen and come back, as a user does. */
 async function showAgain(): Promise<void> {
   const before = infoPosts().length
-  open('/pages/user/problem')
-  await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/problem'))
-  switchTab(`/${MINE}`)
-  await vi.waitFor(() => expect(infoPosts()).toHaveLength(before + 1))
+  open('pages/user/login')
+  await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/login'))
+  switchTab(MINE)
+  await vi.waitFor(() => expect(infoPosts().length).toBeGreaterThan(before))
 }
 
-beforeEach(() => {
-  http = fakeHttp()
-  store = memoryStore()
-  usePlatform({ http: http.client, storage: store })
-})
-afterEach(() => unmountApp())
-
 describe('Mine without a session', () => {
-  it('shows 未登录 and the workspace icon before any answer; both the block and the icon open the login', async () => {
-    await openMine(() => ({ code: 1001, data: null, message: '登录已失效' }))
+  it('shows 未登录 and no workspace icon; the block opens the login', async () => {
+    await openMine(() => refused(1001, '登录已失效'))
     await vi.waitFor(() => expect(userText()).toBe('未登录'))
     expect(infoPosts()[0].fields).toMatchObject({ stype: 0, session_id: '' })
-    expect(onTop('[data-testid=workspace]')).not.toBeNull()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(workspaceIcon()).toBeNull()
 
-    tap('[data-testid=workspace]')
-    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/login'))
-    expect(useAppState().list[3].pagePath).toBe('/pages/user/index')
-
-    switchTab(`/${MINE}`)
-    await vi.waitFor(() => expect(visibleRoute()).toBe(MINE))
     tap('[data-testid=user-block]')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/login'))
+    expect(useAppState().list[3].pagePath).toBe('/pages/user/index')
   })
 })
 
 describe('Mine with a session', () => {
+  it.each([
+    ['without a session', false],
+    ['with a session', true],
+  ])('each show asks for the member once, %s', async (_case, session) => {
+    if (session) loggedIn()
+    await openMine(() => accepted(member(0)))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(infoPosts()).toHaveLength(1)
+    await showAgain()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(infoPosts()).toHaveLength(2)
+  })
+
   it('a buyer sees name, number and 更换手机, which opens the phone change with title and number; no workspace icon', async () => {
     loggedIn()
-    await openMine(() => ({ code: 200, data: member(0), message: '' }))
+    await openMine(() => accepted(member(0)))
     await vi.waitFor(() => expect(userText()).toBe('林小雨 13900000001 更换手机'))
     expect(useAppState().sessionId).toBe('S-1')
-    expect(onTop('[data-testid=workspace]')).toBeNull()
+    expect(workspaceIcon()).toBeNull()
     expect(onTop<HTMLImageElement>('.avatar')?.getAttribute('src')).toBe('http://img/head.jpg')
 
     tap('[data-testid=user-block]')
@@ -101,9 +105,25 @@ describe('Mine with a session', () => {
     )
   })
 
+  it('the workspace icon waits for an answer that names an adviser account', async () => {
+    loggedIn(4)
+    let release: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    scriptedBackend(world.http, {})
+    world.http.answerWith(async () => {
+      await answered
+      return { status: 200, text: JSON.stringify(accepted(member(4))) }
+    })
+    mountApp(MINE)
+    await vi.waitFor(() => expect(infoPosts().length).toBeGreaterThan(0))
+    expect(workspaceIcon()).toBeNull()
+    release()
+    await vi.waitFor(() => expect(workspaceIcon()).not.toBeNull())
+  })
+
   it('an adviser enters the workspace: the adviser tab set, entry 3 marked, the adviser home shown', async () => {
     loggedIn(4)
-    await openMine(() => ({ code: 200, data: member(4), message: '' }))
+    await openMine(() => accepted(member(4)))
     await vi.waitFor(() => expect(userText()).toContain('林小雨'))
     tap('[data-testid=workspace]')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/index'))
@@ -113,35 +133,46 @@ describe('Mine with a session', () => {
   })
 
   it.each([
-    ['a refusal', () => ({ code: 500, data: null, message: '服务器繁忙' })],
-    ['a success without a member', () => ({ code: 200, data: null, message: '' })],
-    [
-      'no answer',
-      () => {
-        throw new TypeError('Failed to fetch')
-      },
-    ],
+    ['a refusal', () => refused(500, '服务器繁忙')],
+    ['a success without a member', () => accepted(null)],
+    ['no answer', noAnswer],
   ])('asks again on every show; after %s it keeps the last member', async (_case, later) => {
     loggedIn()
-    let answer: () => unknown = () => ({ code: 200, data: member(0), message: '' })
+    let answer: () => unknown = () => accepted(member(0))
     await openMine(() => answer())
     await vi.waitFor(() => expect(userText()).toContain('林小雨'))
     answer = later
     await showAgain()
     await new Promise((resolve) => setTimeout(resolve))
     expect(userText()).toBe('林小雨 13900000001 更换手机')
-    expect(onTop('[data-testid=workspace]')).toBeNull()
+    expect(workspaceIcon()).toBeNull()
   })
 
   it('a session the server no longer knows: the record goes and the next show reads 未登录', async () => {
     loggedIn()
-    let answer: () => unknown = () => ({ code: 200, data: member(0), message: '' })
+    let answer: () => unknown = () => accepted(member(0))
     await openMine(() => answer())
     await vi.waitFor(() => expect(userText()).toContain('更换手机'))
-    answer = () => ({ code: 1001, data: null, message: '登录已失效，请重新登录' })
+    answer = () => refused(1001, '登录已失效，请重新登录')
     await showAgain()
     await vi.waitFor(() => expect(userText()).toBe('未登录'))
-    expect(store.entries.has(SESSION_KEY)).toBe(false)
+    expect(world.store.entries.has(SESSION_KEY)).toBe(false)
     expect(visibleScreen()?.querySelectorAll('.entry')).toHaveLength(6)
+  })
+
+  it('a new session forgets the shown member at once and asks for the new one', async () => {
+    loggedIn(4)
+    let answer: () => unknown = () => accepted(member(4))
+    await openMine(() => answer())
+    await vi.waitFor(() => expect(workspaceIcon()).not.toBeNull())
+    // Someone else logs in on this phone; the answer for them has not come yet.
+    answer = () => new Promise(() => undefined)
+    const before = infoPosts().length
+    await saveSession({ session_id: 'S-2', type: 0 })
+    await vi.waitFor(() => expect(infoPosts().length).toBeGreaterThan(before))
+    expect(userText()).not.toContain('林小雨')
+    expect(onTop<HTMLImageElement>('.avatar')?.getAttribute('src')).toBe('./static/user/avatar.svg')
+    expect(workspaceIcon()).toBeNull()
+    expect(infoPosts().at(-1)?.fields.session_id).toBe('S-2')
   })
 })

@@ -1,39 +1,40 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform } from '../platform/index.ts'
-import { fakeHttp } from '../platform/http/fake.ts'
-import { fakePush } from '../platform/push/fake.ts'
-import { memoryStore } from '../platform/storage/memory.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { SESSION_KEY } from '@/core/api/session.ts'
+import { open, systemBack } from '@/core/navigation/navigator.ts'
+import { useAppState } from '@/core/state/appState.ts'
+import { fakePush } from '@/platform/push/fake.ts'
 import {
+  accepted,
   mountApp,
+  noAnswer,
   postsTo,
+  refused,
   scriptedBackend,
+  screenTests,
   tap,
+  toastSpy as toast,
   typeInto,
-  unmountApp,
   visibleRoute,
   type Answers,
-} from '../core/navigation/testing.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { toast } from '../core/ui/toast.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
+} from '@/testing/screens.ts'
+import { accountRoutes } from './routes.ts'
 
-vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
+const world = screenTests([accountRoutes], () => ({ push: fakePush('CID-7').service }))
 
 const LOGIN = 'pages/user/login'
-let http: ReturnType<typeof fakeHttp>
-let store: ReturnType<typeof memoryStore>
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const codeButton = () =>
   document.querySelector<HTMLButtonElement>(`[data-route="${LOGIN}"] [data-testid=code-button]`)!
 const codeText = () => codeButton().textContent?.trim()
-const smsPosts = () => postsTo(http, '/member/sms/send_valid')
-const loginPosts = () => postsTo(http, '/member/login/verify/mobile')
+const smsPosts = () => postsTo(world.http, '/member/sms/send_valid')
+const loginPosts = () => postsTo(world.http, '/member/login/verify/mobile')
 
-async function openLogin(answers: Answers): Promise<void> {
-  scriptedBackend(http, answers)
-  mountApp(LOGIN)
+async function openLogin(answers: Answers, under?: 'pages/user/bindTel'): Promise<void> {
+  scriptedBackend(world.http, answers)
+  mountApp(under ?? LOGIN)
+  if (under) open(LOGIN)
   await vi.waitFor(() => expect(codeButton()).toBeTruthy())
   vi.useFakeTimers()
 }
@@ -44,18 +45,7 @@ function fill(name: string, mobile: string, code: string): void {
   typeInto('input[placeholder=验证码]', code)
 }
 
-const smsOk = (token: string) => () => ({ code: 200, data: { token }, message: '' })
-
-beforeEach(() => {
-  http = fakeHttp()
-  store = memoryStore()
-  usePlatform({ http: http.client, storage: store, push: fakePush('CID-7').service })
-  vi.mocked(toast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  unmountApp()
-})
+const smsOk = (token: string) => () => accepted({ token })
 
 describe('login form checks', () => {
   it.each([
@@ -126,9 +116,8 @@ describe('the code button', () => {
   it('a refused request shows its message and still blocks the button for the whole countdown; the token stays', async () => {
     let refuse = false
     await openLogin({
-      '/member/sms/send_valid': () =>
-        refuse ? { code: 429, data: null, message: '发送过于频繁，请稍后再试' } : smsOk('T-1')(),
-      '/member/login/verify/mobile': () => ({ code: 400, data: null, message: '验证码错误' }),
+      '/member/sms/send_valid': () => (refuse ? refused(429, '发送过于频繁，请稍后再试') : smsOk('T-1')()),
+      '/member/login/verify/mobile': () => refused(400, '验证码错误'),
     })
     fill('王', '13912345678', '123456')
     tap('[data-testid=code-button]')
@@ -153,7 +142,7 @@ describe('the code button', () => {
     let fail = true
     await openLogin({
       '/member/sms/send_valid': () => {
-        if (fail) throw new TypeError('Failed to fetch')
+        if (fail) noAnswer()
         return smsOk('T-2')()
       },
     })
@@ -177,7 +166,7 @@ describe('logging in', () => {
   it('sends the form with the push client id, stores the answer whole, and goes back after 2000 ms', async () => {
     await openLogin({
       '/member/sms/send_valid': smsOk('T-1'),
-      '/member/login/verify/mobile': () => ({ code: 200, data: record, message: '' }),
+      '/member/login/verify/mobile': () => accepted(record),
     })
     fill('王', '13912345678', '654321')
     tap('[data-testid=code-button]')
@@ -192,7 +181,7 @@ describe('logging in', () => {
       token: 'T-1',
       registration_id: 'CID-7',
     })
-    expect(JSON.parse(store.entries.get(SESSION_KEY)!)).toEqual(record)
+    expect(JSON.parse(world.store.entries.get(SESSION_KEY)!)).toEqual(record)
     expect(toast).toHaveBeenLastCalledWith('登录成功！', { icon: 'loading', duration: 2000 })
     const state = useAppState()
     expect([state.sessionId, state.tokeType]).toEqual(['S-9', 4])
@@ -204,8 +193,8 @@ describe('logging in', () => {
   })
 
   it.each([
-    ['a refusal', { code: 400, data: null, message: '请先获取验证码' }, '请先获取验证码'],
-    ['a success without a session id', { code: 200, data: { type: 0 }, message: '' }, '服务繁忙，请稍后再试'],
+    ['a refusal', refused(400, '请先获取验证码'), '请先获取验证码'],
+    ['a success without a session id', accepted({ type: 0 }), '服务繁忙，请稍后再试'],
   ])('%s: its text, nothing stored, the form kept, no token sent', async (_case, answer, message) => {
     await openLogin({ '/member/login/verify/mobile': () => answer })
     fill('王', '13912345678', '123456')
@@ -213,7 +202,7 @@ describe('logging in', () => {
     await settle()
     expect(loginPosts()[0].fields.token).toBe('')
     expect(toast).toHaveBeenLastCalledWith(message)
-    expect(store.entries.has(SESSION_KEY)).toBe(false)
+    expect(world.store.entries.has(SESSION_KEY)).toBe(false)
     expect(useAppState().sessionId).toBe('')
     await vi.advanceTimersByTimeAsync(3000)
     expect(visibleRoute()).toBe(LOGIN)
@@ -222,5 +211,49 @@ describe('logging in', () => {
     tap('.submit')
     await settle()
     expect(loginPosts()).toHaveLength(2)
+  })
+})
+
+describe('one login at a time', () => {
+  const record = { session_id: 'S-9', type: 0 }
+
+  it('a second tap while the login is on its way sends nothing; a failure frees the button', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    await openLogin({
+      '/member/login/verify/mobile': () => new Promise((resolve) => (answer = resolve)),
+    })
+    fill('王', '13912345678', '123456')
+    tap('.submit')
+    await settle()
+    tap('.submit')
+    tap('.submit')
+    await settle()
+    expect(loginPosts()).toHaveLength(1)
+    answer(refused(400, '验证码错误'))
+    await settle()
+    tap('.submit')
+    await settle()
+    expect(loginPosts()).toHaveLength(2)
+  })
+
+  it('a success keeps the button closed', async () => {
+    await openLogin({ '/member/login/verify/mobile': () => accepted(record) })
+    fill('王', '13912345678', '123456')
+    tap('.submit')
+    await settle()
+    tap('.submit')
+    await settle()
+    expect(loginPosts()).toHaveLength(1)
+  })
+
+  it('a login screen closed before its delayed back leaves the screen below alone', async () => {
+    await openLogin({ '/member/login/verify/mobile': () => accepted(record) }, 'pages/user/bindTel')
+    fill('王', '13912345678', '123456')
+    tap('.submit')
+    await settle()
+    expect(useAppState().sessionId).toBe('S-9')
+    expect(systemBack()).toBe(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(visibleRoute()).toBe('pages/user/bindTel')
   })
 })

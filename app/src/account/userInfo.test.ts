@@ -1,31 +1,31 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform } from '../platform/index.ts'
-import { fakeHttp } from '../platform/http/fake.ts'
-import { memoryStore } from '../platform/storage/memory.ts'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { SESSION_KEY } from '@/core/api/session.ts'
+import { back, finishScreen, topScreen } from '@/core/navigation/navigator.ts'
+import { useAppState } from '@/core/state/appState.ts'
+import { TabMode } from '@/core/state/tabSets.ts'
 import {
+  accepted,
   button,
   mountApp,
   onTop,
   postsTo,
+  refused,
   scriptedBackend,
+  screenTests,
   tap,
+  toastSpy as toast,
   typeInto,
-  unmountApp,
   visibleRoute,
   type Answers,
-} from '../core/navigation/testing.ts'
-import { back } from '../core/navigation/navigator.ts'
-import { useAppState } from '../core/state/appState.ts'
-import { toast } from '../core/ui/toast.ts'
-import { SESSION_KEY } from '../core/api/session.ts'
-import { deliverAvatar } from './avatarResult.ts'
+} from '@/testing/screens.ts'
+import { accountRoutes } from './routes.ts'
 
-vi.mock(import('../core/ui/toast.ts'), async (original) => ({ ...(await original()), toast: vi.fn() }))
+const world = screenTests([accountRoutes])
+beforeEach(() => world.store.entries.set(SESSION_KEY, JSON.stringify({ session_id: 'S-1', type: 0 })))
 
 const PROFILE = 'pages/user/userInfo'
-let http: ReturnType<typeof fakeHttp>
-let store: ReturnType<typeof memoryStore>
+const CROPPER = 'pages/Acomponents/cropper/cropper'
 
 const member = (changes: Record<string, unknown> = {}) => ({
   name: '林小雨',
@@ -42,33 +42,29 @@ const member = (changes: Record<string, unknown> = {}) => ({
 const rowText = (row: string) => onTop(`[data-row=${row}] .row-value`)?.textContent?.trim()
 const inputOf = (row: string) => onTop<HTMLInputElement>(`[data-row=${row}] input`)!
 const avatarSrc = () => onTop(`[data-row=avatar] img`)?.getAttribute('src')
-const queries = () => postsTo(http, '/member/info/query')
-const updates = () => postsTo(http, '/member/info/update')
+const queries = () => postsTo(world.http, '/member/info/query')
+const updates = () => postsTo(world.http, '/member/info/update')
+const picture = () => new Blob(['jpeg'], { type: 'image/jpeg' })
 
 async function openProfile(answers: Answers): Promise<void> {
-  scriptedBackend(http, { '/member/info/update': () => ({ code: 200, data: null, message: '' }), ...answers })
+  scriptedBackend(world.http, { '/member/info/update': () => accepted(null), ...answers })
   mountApp(PROFILE)
-  await vi.waitFor(() => expect(queries()).toHaveLength(1))
+  // The first mount in a file also loads the screen's code and the region table.
+  await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 5000 })
   // The answer has been handled once it drew the member or said why not.
-  await vi.waitFor(() =>
-    expect(vi.mocked(toast).mock.calls.length > 0 || rowText('sex') !== '未设置').toBe(true),
-  )
+  await vi.waitFor(() => expect(toast.mock.calls.length > 0 || inputOf('name').value !== '').toBe(true))
 }
 
-beforeEach(() => {
-  http = fakeHttp()
-  store = memoryStore({ [SESSION_KEY]: JSON.stringify({ session_id: 'S-1', type: 0 }) })
-  usePlatform({ http: http.client, storage: store })
-  vi.mocked(toast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  unmountApp()
-})
+/** Taps the avatar; the cropper opens for a result. */
+async function openCropper() {
+  tap('[data-row=avatar]')
+  await vi.waitFor(() => expect(visibleRoute()).toBe(CROPPER))
+  return topScreen.value!
+}
 
 describe('profile, loading', () => {
   it('shows the member with the region by its labels; a buyer has no dealer rows', async () => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member(), message: '' }) })
+    await openProfile({ '/member/info/query': () => accepted(member()) })
     expect(queries()[0].fields).toMatchObject({ stype: 1, session_id: 'S-1' })
     expect(inputOf('name').value).toBe('林小雨')
     expect(inputOf('name').getAttribute('maxlength')).toBe('4')
@@ -81,11 +77,8 @@ describe('profile, loading', () => {
 
   it('an adviser sees dealer and brand, read only', async () => {
     await openProfile({
-      '/member/info/query': () => ({
-        code: 200,
-        data: member({ type: 4, dealer_name: '星澜汽车城西店', brand_name: '星澜' }),
-        message: '',
-      }),
+      '/member/info/query': () =>
+        accepted(member({ type: 4, dealer_name: '星澜汽车城西店', brand_name: '星澜' })),
     })
     expect(rowText('dealer')).toBe('星澜汽车城西店')
     expect(rowText('brand')).toBe('星澜')
@@ -93,9 +86,20 @@ describe('profile, loading', () => {
   })
 
   it.each([
-    ['1001', { code: 1001, data: null, message: '登录已失效' }, '您尚未登录！'],
-    ['another refusal', { code: 500, data: null, message: '服务器繁忙' }, '服务器繁忙'],
-    ['a success without a member', { code: 200, data: [], message: '' }, '服务繁忙，请稍后再试'],
+    ['M', '男'],
+    ['W', '女'],
+    ['', '未设置'],
+    ['m', '未设置'],
+    ['男', '未设置'],
+  ])('a stored sex %j shows %s', async (sex, shown) => {
+    await openProfile({ '/member/info/query': () => accepted(member({ sex })) })
+    expect(rowText('sex')).toBe(shown)
+  })
+
+  it.each([
+    ['1001', refused(1001, '登录已失效'), '您尚未登录！'],
+    ['another refusal', refused(500, '服务器繁忙'), '服务器繁忙'],
+    ['a success without a member', accepted([]), '服务繁忙，请稍后再试'],
   ])('%s: its toast, the fields stay unset', async (_case, answer, message) => {
     await openProfile({ '/member/info/query': () => answer })
     expect(toast).toHaveBeenLastCalledWith(message)
@@ -106,7 +110,7 @@ describe('profile, loading', () => {
 
 describe('profile, saving', () => {
   it('a save without changes sends the stored region codes back, then asks again', async () => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member(), message: '' }) })
+    await openProfile({ '/member/info/query': () => accepted(member()) })
     button('保存').click()
     await vi.waitFor(() => expect(queries()).toHaveLength(2))
     expect(updates()[0].fields).toMatchObject({
@@ -119,15 +123,16 @@ describe('profile, saving', () => {
     expect(toast).toHaveBeenLastCalledWith('保存成功！')
   })
 
+  it.each([[''], ['x']])('a stored sex %j that was never chosen is saved unchanged', async (sex) => {
+    await openProfile({ '/member/info/query': () => accepted(member({ sex })) })
+    button('保存').click()
+    await vi.waitFor(() => expect(updates()).toHaveLength(1))
+    expect(updates()[0].fields.sex).toBe(sex)
+  })
+
   it('edits name, age, sex and region, and sends the codes while showing the labels', async () => {
-    await openProfile({
-      '/member/info/query': () => ({
-        code: 200,
-        data: member({ sex: '', address: '', age: '' }),
-        message: '',
-      }),
-    })
-    expect(rowText('sex')).toBe('男')
+    await openProfile({ '/member/info/query': () => accepted(member({ sex: '', address: '', age: '' })) })
+    expect(rowText('sex')).toBe('未设置')
     typeInto('[data-row=name] input', '林雨')
     typeInto('[data-row=age] input', '3a15')
     expect(inputOf('age').value).toBe('315')
@@ -151,8 +156,8 @@ describe('profile, saving', () => {
 
   it('a refused save shows its message and asks nothing again', async () => {
     await openProfile({
-      '/member/info/query': () => ({ code: 200, data: member(), message: '' }),
-      '/member/info/update': () => ({ code: 400, data: null, message: '姓名不能为空' }),
+      '/member/info/query': () => accepted(member()),
+      '/member/info/update': () => refused(400, '姓名不能为空'),
     })
     typeInto('[data-row=name] input', '')
     button('保存').click()
@@ -163,20 +168,24 @@ describe('profile, saving', () => {
 })
 
 describe('profile, avatar and phone', () => {
-  it('each cropped picture is uploaded at once; a failed upload keeps the avatar shown', async () => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member(), message: '' }) })
-    tap('[data-row=avatar]')
-    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/Acomponents/cropper/cropper'))
-    http.setUploadReply({ status: 200, text: '{"code":200,"data":{"url":"http://img/new.jpg"}}' })
-    expect(deliverAvatar(new Blob(['jpeg'], { type: 'image/jpeg' }))).toBe(true)
-    back()
+  it('each cropped picture is uploaded at once with the session; a failed upload keeps the avatar shown', async () => {
+    await openProfile({ '/member/info/query': () => accepted(member()) })
+    world.http.setUploadReply({ status: 200, text: '{"code":200,"data":{"url":"http://img/new.jpg"}}' })
+    expect(finishScreen(await openCropper(), picture())).toBe(true)
     await vi.waitFor(() => expect(avatarSrc()).toBe('http://img/new.jpg'))
-    expect(http.uploads).toEqual([expect.objectContaining({ fieldName: 'resource', fileName: 'avatar.jpg' })])
+    expect(visibleRoute()).toBe(PROFILE)
+    expect(world.http.uploads).toEqual([
+      expect.objectContaining({
+        fieldName: 'resource',
+        fileName: 'avatar.jpg',
+        fields: { session_id: 'S-1' },
+      }),
+    ])
     expect(updates()).toHaveLength(0)
 
-    http.setUploadReply({ status: 413, text: '{"code":413,"data":null,"message":"too large"}' })
-    deliverAvatar(new Blob(['jpeg'], { type: 'image/jpeg' }))
-    await vi.waitFor(() => expect(http.uploads).toHaveLength(2))
+    world.http.setUploadReply({ status: 413, text: '{"code":413,"data":null,"message":"too large"}' })
+    finishScreen(await openCropper(), picture())
+    await vi.waitFor(() => expect(world.http.uploads).toHaveLength(2))
     await new Promise((resolve) => setTimeout(resolve))
     expect(avatarSrc()).toBe('http://img/new.jpg')
     expect(toast).not.toHaveBeenCalled()
@@ -186,20 +195,43 @@ describe('profile, avatar and phone', () => {
     expect(updates()[0].fields.headUrl).toBe('http://img/new.jpg')
   })
 
+  it.each([
+    ['an answer whose code is not 200', { code: 500, data: { url: 'http://img/x.jpg' }, message: '' }],
+    ['a success without an address', { code: 200, data: {}, message: '' }],
+  ])('an upload with %s keeps the avatar', async (_case, body) => {
+    await openProfile({ '/member/info/query': () => accepted(member()) })
+    world.http.setUploadReply({ status: 200, text: JSON.stringify(body) })
+    finishScreen(await openCropper(), picture())
+    await vi.waitFor(() => expect(world.http.uploads).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(avatarSrc()).toBe('http://img/old.jpg')
+  })
+
+  it('a cropper closed without a picture uploads nothing', async () => {
+    await openProfile({ '/member/info/query': () => accepted(member()) })
+    await openCropper()
+    back()
+    await vi.waitFor(() => expect(visibleRoute()).toBe(PROFILE))
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(world.http.uploads).toHaveLength(0)
+    expect(avatarSrc()).toBe('http://img/old.jpg')
+  })
+
   it('once the profile is closed, it takes no more pictures', async () => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member(), message: '' }) })
-    tap('[data-row=avatar]')
-    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/Acomponents/cropper/cropper'))
+    await openProfile({ '/member/info/query': () => accepted(member()) })
+    const cropper = await openCropper()
     back(2)
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/carShow/index'))
-    expect(deliverAvatar(new Blob(['jpeg']))).toBe(false)
+    expect(finishScreen(cropper, picture())).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(world.http.uploads).toHaveLength(0)
   })
 
   it.each([
     ['13900000001', '%E6%9B%B4%E6%8D%A2%E6%89%8B%E6%9C%BA', '13900000001'],
     ['', '%E7%BB%91%E5%AE%9A%E6%89%8B%E6%9C%BA', ''],
   ])('the phone row for mobile %j opens the phone screen by its title', async (mobile, title, phone) => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member({ mobile }), message: '' }) })
+    await openProfile({ '/member/info/query': () => accepted(member({ mobile })) })
     tap('[data-row=phone]')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/bindTel'))
     expect(location.hash).toBe(`#/pages/user/bindTel?title=${title}&phone=${phone}`)
@@ -208,20 +240,19 @@ describe('profile, avatar and phone', () => {
 
 describe('profile, logging out', () => {
   it('forgets the session at once and shows Mine 1500 ms later, the tab set as it was', async () => {
-    await openProfile({ '/member/info/query': () => ({ code: 200, data: member(), message: '' }) })
+    await openProfile({ '/member/info/query': () => accepted(member()) })
     const state = useAppState()
-    state.changeTabBar(2)
-    state.changeState('sessionId', 'S-1')
-    state.changeState('tokeType', 4)
-    state.changeState('groupSid', 'G-1')
+    state.changeTabBar(TabMode.adviser)
+    state.signIn('S-1', 4)
+    state.setGroupSid('G-1')
     vi.useFakeTimers()
-    const posts = http.posts.length
+    const posts = world.http.posts.length
     button('退出登录').click()
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.entries.has(SESSION_KEY)).toBe(false)
+    expect(world.store.entries.has(SESSION_KEY)).toBe(false)
     expect([state.sessionId, state.tokeType, state.groupSid]).toEqual(['', 0, 'G-1'])
     expect(toast).toHaveBeenLastCalledWith('退出成功！')
-    expect(http.posts).toHaveLength(posts)
+    expect(world.http.posts).toHaveLength(posts)
 
     await vi.advanceTimersByTimeAsync(1499)
     expect(visibleRoute()).toBe(PROFILE)
@@ -229,5 +260,15 @@ describe('profile, logging out', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/user/index'))
     expect(state.list[3].pagePath).toBe('/pages/memberAdviser/index')
+  })
+
+  it('a profile closed before the 1500 ms shows no Mine afterwards', async () => {
+    await openProfile({ '/member/info/query': () => accepted(member()) })
+    vi.useFakeTimers()
+    button('退出登录').click()
+    await vi.advanceTimersByTimeAsync(0)
+    back()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(visibleRoute()).toBe('pages/carShow/index')
   })
 })

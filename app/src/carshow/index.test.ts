@@ -1,16 +1,43 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeToast } from 'vant'
-import { usePlatform } from '../platform/index.ts'
-import { fakeHttp } from '../platform/http/fake.ts'
-import { memoryStore } from '../platform/storage/memory.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { RegionRecord } from '@protocol/index.ts'
+import { useScreen } from '@/core/navigation/lifecycle.ts'
+import { stackDepth, topScreen } from '@/core/navigation/navigator.ts'
+import { defineRoutes, route } from '@/core/navigation/routes.ts'
+import { useAppState } from '@/core/state/appState.ts'
 import {
+  accepted,
   mountApp,
+  onTop,
+  postsTo,
   reachBottom,
+  refused,
   scriptedBackend,
-  unmountApp,
+  screenTests,
+  tap,
+  toastSpy as toast,
   type Answers,
-} from '../core/navigation/testing.ts'
+} from '@/testing/screens.ts'
+import { carShowRoutes } from './routes.ts'
+
+const hangzhou = { id: '330100', code: '330100', regionName: '杭州市' }
+// The city selector is another subsystem's: a stub hands a city back when tapped.
+const StubSelector = defineComponent({
+  setup() {
+    const screen = useScreen()
+    return () => h('button', { class: 'choose', onClick: () => screen.finish(hangzhou) }, '杭州市')
+  },
+})
+const selectorStub = defineRoutes({
+  'pages/Acomponents/selectcity/selectCity': route<{ type: number | string }, RegionRecord>(
+    '选择省份',
+    {},
+    async () => ({ default: StubSelector }),
+  ),
+})
+
+const world = screenTests([carShowRoutes, selectorStub])
 
 const show = (id: number) => ({
   car_show_id: id,
@@ -31,11 +58,9 @@ const page = (idx: number, pages: number) => ({
   message: '',
 })
 
-let http: ReturnType<typeof fakeHttp>
-
 // The two advert calls differ only by slot; tests answer them as '#0' (carousel) and '#1' (list).
 function backend({ '/app/advert/list#0': carousel, '/app/advert/list#1': list, ...rest }: Answers) {
-  scriptedBackend(http, {
+  scriptedBackend(world.http, {
     ...rest,
     '/app/advert/list': (post) => (post.fields.adv_type === 1 ? list : carousel)(post),
   })
@@ -43,17 +68,7 @@ function backend({ '/app/advert/list#0': carousel, '/app/advert/list#1': list, .
 
 const cards = () =>
   [...document.querySelectorAll('.show-list [data-kind]')].map((el) => el.getAttribute('data-kind'))
-const showPosts = () => http.posts.filter((p) => p.url.endsWith('/app/show/list'))
-const toastText = () => document.querySelector('.van-toast__text')?.textContent ?? ''
-
-beforeEach(() => {
-  http = fakeHttp()
-  usePlatform({ http: http.client, storage: memoryStore() })
-})
-afterEach(() => {
-  unmountApp()
-  closeToast()
-})
+const showPosts = () => postsTo(world.http, '/app/show/list')
 
 describe('car-show home under malformed answers', () => {
   it.each([
@@ -64,8 +79,8 @@ describe('car-show home under malformed answers', () => {
   ])('a list-advert answer with %s is a refusal: a toast and no shows asked for', async (_name, answer) => {
     backend({ '/app/advert/list#0': () => ({ code: 200, data: [] }), '/app/advert/list#1': () => answer })
     mountApp()
-    await vi.waitFor(() => expect(http.posts).toHaveLength(2))
-    await vi.waitFor(() => expect(toastText()).toBe('服务繁忙，请稍后再试'))
+    await vi.waitFor(() => expect(world.http.posts).toHaveLength(2))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务繁忙，请稍后再试'))
     expect(showPosts()).toHaveLength(0)
   })
 
@@ -73,7 +88,7 @@ describe('car-show home under malformed answers', () => {
     ['data null', { code: 200, data: null }],
     ['records not a list', { code: 200, data: { records: 'x', pages: 3, current: 2 } }],
     ['pages missing', { code: 200, data: { records: [show(99)], current: 2 } }],
-    ['a refusal', { code: 500, data: null, message: '服务器繁忙' }],
+    ['a refusal', refused(500, '服务器繁忙')],
   ])(
     'a page answer with %s keeps the list, and the next bottom event asks for that page again',
     async (_name, bad) => {
@@ -111,8 +126,8 @@ describe('car-show home under malformed answers', () => {
     })
     mountApp()
     await vi.waitFor(() => expect(cards()).toHaveLength(6))
-    const answer = http.client.post
-    http.client.post = (...args) =>
+    const answer = world.http.client.post
+    world.http.client.post = (...args) =>
       new Promise((resolve) => {
         release = () => resolve(answer(...args))
       })
@@ -125,5 +140,49 @@ describe('car-show home under malformed answers', () => {
     await vi.waitFor(() => expect(cards()).toHaveLength(12))
     expect(showPosts().map((p) => p.fields.page_idx)).toEqual([0, 1])
     expect(document.querySelector('.paging-footer')?.textContent?.trim()).toBe('上拉显示更多')
+  })
+})
+
+describe('car-show home, changing the list', () => {
+  it('a page of the old list that arrives after the head tab changed is dropped', async () => {
+    const late: (() => void)[] = []
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted([]),
+      '/app/show/list': (post) => {
+        const answer = page(Number(post.fields.page_idx), 3)
+        if (post.fields.type === 'local' || post.fields.page_idx === 0) return answer
+        // The second page of the national list waits until the test lets it through.
+        return new Promise((resolve) => late.push(() => resolve(answer)))
+      },
+    })
+    mountApp()
+    await vi.waitFor(() => expect(cards()).toHaveLength(6))
+    reachBottom()
+    await vi.waitFor(() => expect(late).toHaveLength(1))
+    tap('.head-tab:nth-child(2)')
+    await vi.waitFor(() => expect(showPosts().map((p) => p.fields.type)).toEqual(['all', 'all', 'local']))
+    await vi.waitFor(() => expect(cards()).toHaveLength(6))
+    late[0]()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(cards()).toHaveLength(6)
+  })
+
+  it('the city button opens the selector, and the city handed back applies to the car-show tab', async () => {
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted([]),
+      '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    })
+    mountApp()
+    await vi.waitFor(() => expect(onTop('[data-testid=city-button]')).not.toBeNull())
+    tap('[data-testid=city-button]')
+    await vi.waitFor(() => expect(onTop('.choose')).not.toBeNull())
+    expect(topScreen.value?.query).toEqual({ type: '1' })
+    tap('.choose')
+    await vi.waitFor(() => expect(useAppState().carShowCity).toEqual(hangzhou))
+    expect([topScreen.value?.route, stackDepth.value]).toEqual(['pages/carShow/index', 1])
+    await vi.waitFor(() => expect(onTop('[data-testid=city-button]')?.textContent).toContain('杭州市'))
+    await vi.waitFor(() => expect(showPosts().at(-1)?.fields.cityCode).toBe('330100'))
   })
 })

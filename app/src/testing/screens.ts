@@ -1,11 +1,13 @@
 // The one screen-test fixture: platform fakes, a scripted backend, the toast spy, a stub entry
-// screen under every screen, and mounting of the real screen host. A test names the routes of
-// its own subsystem only, so no subsystem's tests load another's screens.
+// screen under every screen (and stub tab screens), and mounting of the real screen host. A
+// test names the routes of its own subsystem only, so no subsystem's tests load another's
+// screens.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import ScreenHost from '@/core/navigation/ScreenHost.vue'
+import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { resetNavigator, startNavigator } from '@/core/navigation/navigator.ts'
 import {
   customBar,
@@ -28,15 +30,31 @@ import { adviserTabs, buyerTabs } from '@/tabs.ts'
 /** The toast spy (the toast module is replaced for every app test by the setup file). */
 export const toastSpy = vi.mocked(toast)
 
-const ENTRY: RouteName = 'pages/carShow/index'
-const StubEntry = defineComponent({
-  name: 'StubEntry',
-  render: () => h('p', { class: 'stub-entry' }, 'entry'),
+/** The route the stub entry screen stands on; the car-show home's own tests replace it. */
+export const ENTRY: RouteName = 'pages/carShow/index'
+/** Stands in for a screen of another subsystem; it names its route and does nothing else. */
+const StubScreen = defineComponent({
+  name: 'StubScreen',
+  setup() {
+    const { route } = useScreen()
+    return () => h('p', { class: 'stub-screen', 'data-stub': route }, route)
+  },
 })
-const stubEntryRoutes = defineRoutes({
-  [ENTRY]: route('车展', tab(customBar), async () => ({ default: StubEntry })),
+const stub = async () => ({ default: StubScreen })
+// Every tab of both tab sets (the entry among them) stands on the stub, so a screen can switch
+// tabs, or start over on one, without loading another subsystem; a group under test replaces
+// its own routes.
+const stubRoutes = defineRoutes({
+  ...Object.fromEntries(
+    [...buyerTabs, ...adviserTabs].map((item) => [
+      item.pagePath.replace(/^\//, ''),
+      route(item.text, tab(customBar), stub),
+    ]),
+  ),
+  [ENTRY]: route('车展', tab(customBar), stub),
 })
 
+export type RouteGroups = readonly Record<string, AnyRouteSpec>[]
 export type Answers = Record<string, (post: RecordedPost) => unknown>
 
 export interface ScreenWorld {
@@ -46,22 +64,30 @@ export interface ScreenWorld {
 }
 
 /**
+ * A fresh process: the catalogue of the stub entry and `groups`, the two tab sets, and fakes
+ * for the network, storage and push (`facilities` replace or add others). No store of state
+ * and no navigator yet; `mountApp` (screens) or the launch tests' phone start those.
+ */
+export function freshWorld(groups: RouteGroups, facilities: Partial<Platform> = {}): ScreenWorld {
+  installCatalogue([stubRoutes, ...groups])
+  installTabSets({ buyer: buyerTabs, adviser: adviserTabs })
+  const world: ScreenWorld = { http: fakeHttp(), store: memoryStore(), push: fakePush() }
+  usePlatform({ http: world.http.client, storage: world.store, push: world.push.service, ...facilities })
+  return world
+}
+
+/**
  * Call at the top of a screen-test file with the route groups under test: each test gets fresh
  * fakes (read them from the returned world inside the test), a fresh store of state, a
  * cleared toast spy, and an unmounted host afterwards.
  */
 export function screenTests(
-  groups: readonly Record<string, AnyRouteSpec>[],
+  groups: RouteGroups,
   facilities: () => Partial<Platform> = () => ({}),
 ): ScreenWorld {
   const world = {} as ScreenWorld
   beforeEach(() => {
-    installCatalogue([stubEntryRoutes, ...groups])
-    installTabSets({ buyer: buyerTabs, adviser: adviserTabs })
-    world.http = fakeHttp()
-    world.store = memoryStore()
-    world.push = fakePush()
-    usePlatform({ http: world.http.client, storage: world.store, push: world.push.service, ...facilities() })
+    Object.assign(world, freshWorld(groups, facilities()))
     toastSpy.mockClear()
   })
   afterEach(() => {
@@ -95,11 +121,14 @@ export function pathOf(post: RecordedPost): string {
   return post.url.replace(/^.*\/api\/v1\//, '')
 }
 
-/** Answers by path; a thrown answer is a transport failure; an unknown path a 404 envelope. */
+/**
+ * Answers by path; a thrown answer is a transport failure, a promise arrives when it settles,
+ * and an unknown path gets a 404 envelope.
+ */
 export function scriptedBackend(http: ScreenWorld['http'], answers: Answers): void {
-  http.answerWith((post) => {
+  http.answerWith(async (post) => {
     const answer = answers[pathOf(post)]
-    return jsonReply(answer ? answer(post) : { code: 404, data: null, message: '接口不存在' })
+    return jsonReply(answer ? await answer(post) : { code: 404, data: null, message: '接口不存在' })
   })
 }
 
@@ -155,4 +184,13 @@ export function reachBottom(): void {
   scroller.dispatchEvent(new Event('scroll'))
   scroller.scrollTop = 1200
   scroller.dispatchEvent(new Event('scroll'))
+}
+
+// ---- answer builders ----
+
+export const accepted = (data: unknown) => ({ code: 200, data, message: '' })
+export const refused = (code: number, message: string) => ({ code, data: null, message })
+/** An answer script that gets no answer at all. */
+export const noAnswer = (): never => {
+  throw new TypeError('Failed to fetch')
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { memoryStore } from '@/platform/storage/memory.ts'
 import { pageVisible } from '../navigation/pageVisibility.ts'
-import { memoryStore } from '../../platform/storage/memory.ts'
 import { open, stackDepth } from '../navigation/navigator.ts'
+import { defineRoutes, route } from '../navigation/routes.ts'
 import { runLaunch } from './launch.ts'
 import { cancelPendingClick } from './pushHandling.ts'
 import { fakeUi, phone, versionAnswer, type PhoneOptions } from './testing.ts'
@@ -30,6 +31,9 @@ async function settled(launch?: Promise<void>) {
   void launch?.then(() => (done = true))
   for (let i = 0; i < 50 && !done; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+// A screen above the entry, for the back button.
+const aboveEntry = defineRoutes({ 'pages/user/login': route('登录') })
 
 const stored = (store: ReturnType<typeof memoryStore>) => {
   const raw = store.entries.get(UPDATE_KEY)
@@ -63,8 +67,8 @@ describe('the first steps', () => {
 
 describe('the back button', () => {
   it('closes the top screen, and leaves the app at a tab screen', async () => {
-    const { runtime } = await start({ version: { code: 500, message: '' } })
-    open('/pages/user/login')
+    const { runtime } = await start({ version: { code: 500, message: '' }, routes: [aboveEntry] })
+    open('pages/user/login')
     expect(runtime.pressBack()).toBe(false)
     expect([stackDepth.value, runtime.exits()]).toEqual([1, 0])
     expect(runtime.pressBack()).toBe(true)

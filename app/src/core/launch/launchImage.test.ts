@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { topScreen } from '../navigation/navigator.ts'
 import { closeLaunchImageWhenDrawn, LAUNCH_IMAGE_LIMIT_MS } from './launchImage.ts'

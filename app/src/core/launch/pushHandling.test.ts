@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryStore } from '@/platform/storage/memory.ts'
+import { adviserTabs, buyerTabs } from '@/tabs.ts'
 import { SESSION_KEY } from '../api/session.ts'
 import { topScreen } from '../navigation/navigator.ts'
-import { adviserTabs, buyerTabs } from '../state/tabSets.ts'
-import { memoryStore } from '../../platform/storage/memory.ts'
+import { defineRoutes, route, tab } from '../navigation/routes.ts'
 import { runLaunch } from './launch.ts'
 import { cancelPendingClick } from './pushHandling.ts'
 import { fakeUi, phone } from './testing.ts'
@@ -10,12 +11,15 @@ import { fakeUi, phone } from './testing.ts'
 const click = { type: 'click', title: '新客户', content: '您有一条新线索', payload: { id: 1 } } as const
 const received = { type: 'receive', title: '新客户', content: '您有一条新线索', payload: { id: 1 } } as const
 
+// The workspace tab, with no screen behind it: nothing is drawn here.
+const workspace = defineRoutes({ 'pages/memberAdviser/index': route('', tab({ navigation: 'none' })) })
+
 async function launched(session?: object | string) {
   const storage = memoryStore()
   if (session !== undefined)
     storage.entries.set(SESSION_KEY, typeof session === 'string' ? session : JSON.stringify(session))
   // A refused version answer keeps the update out of the way.
-  const world = phone({ storage, version: { code: 500, data: null, message: '' } })
+  const world = phone({ storage, version: { code: 500, data: null, message: '' }, routes: [workspace] })
   await runLaunch(fakeUi().ui)
   return world
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { VersionInfo } from '../../../../protocol/index.ts'
-import { chooseUpdate, isResourcePackage, updateBranch, versionInfoOf } from './updateRules.ts'
+import type { VersionInfo } from '@protocol/index.ts'
+import { chooseUpdate, isResourcePackage, updateBranch } from './updateRules.ts'
 
 describe('updateBranch', () => {
   it.each([
@@ -62,26 +62,5 @@ describe('chooseUpdate', () => {
     ['no version given', { version: '' }, 'none'],
   ])('%s', (_name, over: Partial<VersionInfo>, offer) => {
     expect(chooseUpdate('1.1.6', info(over))).toBe(offer)
-  })
-})
-
-describe('versionInfoOf', () => {
-  it.each([
-    ['null', null],
-    ['a text', 'version'],
-    ['a list', [{ version: '1.2' }]],
-  ])('%s gives no offer', (_name, data) => {
-    expect(versionInfoOf(data)).toBeNull()
-  })
-
-  it('reads missing or odd fields as empty texts', () => {
-    expect(versionInfoOf({ version: 2, wgtUrl: null, des: '新' })).toEqual({
-      version: '2',
-      wgtUrl: '',
-      androidWgtUrl: '',
-      iosWgtUrl: '',
-      method: '',
-      des: '新',
-    })
   })
 })

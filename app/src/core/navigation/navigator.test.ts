@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform } from '../../platform/index.ts'
-import { fakeHttp } from '../../platform/http/fake.ts'
-import { memoryStore } from '../../platform/storage/memory.ts'
-import { mountApp, unmountApp } from './testing.ts'
+import { describe, expect, it, vi } from 'vitest'
+import { mountApp, screenTests } from '@/testing/screens.ts'
+import { customBar, defineRoutes, route, tab } from './routes.ts'
 import {
   back,
+  finishScreen,
   liveScreens,
   open,
+  openForResult,
   restart,
   stackDepth,
   switchTab,
@@ -15,6 +15,18 @@ import {
   topScreen,
   type ScreenInstance,
 } from './navigator.ts'
+
+// Real route names with placeholder screens: the navigator needs no subsystem's screens.
+const testRoutes = defineRoutes({
+  'pages/groupBuy/index': route('团购', tab(customBar)),
+  'pages/groupBuy/actvityDetail': route('团购报名'),
+  'pages/user/index': route('我的', tab({ navigation: 'none' })),
+  'pages/user/carShowTicket': route<{ ticketId?: string }>('车展门票'),
+  'pages/carShow/seeSignDetail': route<{ ticketId?: string | number; type?: string | number }>('报名成功'),
+  'pages/carShow/h5': route<{ link: string }>('车展报名'),
+  'pages/Acomponents/cropper/cropper': route<Record<never, never>, Blob>('头像裁剪'),
+})
+screenTests([testRoutes])
 
 const events: string[] = []
 
@@ -36,14 +48,9 @@ async function settled(expected: string[]): Promise<void> {
 }
 
 function start(address = '') {
-  usePlatform({ http: fakeHttp().client, storage: memoryStore() })
+  events.length = 0
   mountApp(address)
 }
-
-afterEach(() => {
-  unmountApp()
-  events.length = 0
-})
 
 describe('navigator', () => {
   it('opens, hides the screen below, and on back unloads the top and shows the one below again', async () => {
@@ -51,11 +58,11 @@ describe('navigator', () => {
     watchTop('home')
     await settled(['home:load{}', 'home:show', 'home:ready'])
 
-    open('/pages/carShow/seeSignDetail', { ticketId: 'T&1=2', type: 1 })
+    open('pages/carShow/seeSignDetail', { ticketId: 'T&1=2', type: 1 })
     watchTop('result')
     await settled(['home:hide', 'result:load{"ticketId":"T&1=2","type":"1"}', 'result:show', 'result:ready'])
 
-    open('../user/carShowTicket', { ticketId: 'T1' })
+    open('pages/user/carShowTicket', { ticketId: 'T1' })
     expect(topScreen.value?.route).toBe('pages/user/carShowTicket')
     back(2)
     await settled(['result:unload', 'home:show'])
@@ -65,18 +72,18 @@ describe('navigator', () => {
   it('keeps tab screens alive across tab switches and closes what stands above', async () => {
     start()
     const home = watchTop('home')
-    switchTab('/pages/groupBuy/index')
+    switchTab('pages/groupBuy/index')
     const group = watchTop('group')
-    open('/pages/groupBuy/actvityDetail')
+    open('pages/groupBuy/actvityDetail')
     watchTop('detail')
     await vi.waitFor(() => expect(events).toContain('detail:ready'))
-    switchTab('/pages/carShow/index')
+    switchTab('pages/carShow/index')
     await vi.waitFor(() => expect(events).toContain('detail:unload'))
     expect(topScreen.value).toBe(home)
     expect(liveScreens.value).toContain(group)
 
     events.length = 0
-    switchTab('../groupBuy/index')
+    switchTab('pages/groupBuy/index')
     expect(topScreen.value).toBe(group)
     await settled(['home:hide', 'group:show'])
   })
@@ -84,18 +91,18 @@ describe('navigator', () => {
   it('a restart closes every screen, the kept tab screens too', async () => {
     start()
     watchTop('home')
-    switchTab('/pages/user/index')
+    switchTab('pages/user/index')
     watchTop('mine')
     await vi.waitFor(() => expect(events).toContain('mine:ready'))
     events.length = 0
-    restart('/pages/carShow/index')
+    restart('pages/carShow/index')
     await vi.waitFor(() => expect(events).toEqual(expect.arrayContaining(['home:unload', 'mine:unload'])))
     expect(liveScreens.value).toHaveLength(1)
   })
 
   it('lets the top screen take the system back over', async () => {
     start()
-    open('/pages/carShow/seeSignDetail')
+    open('pages/carShow/seeSignDetail')
     let takeOver = true
     topScreen.value!.hooks.backPress.push(() => takeOver)
     expect(systemBack()).toBe(true)
@@ -106,6 +113,68 @@ describe('navigator', () => {
     expect(systemBack()).toBe(false)
   })
 
+  it('a screen closed before its first frame is never ready', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
+    start()
+    open('pages/carShow/seeSignDetail')
+    watchTop('result')
+    await vi.waitFor(() => expect(events).toContain('result:load{}'))
+    back()
+    await vi.waitFor(() => expect(events).toContain('result:unload'))
+    for (const frame of frames.splice(0)) frame(0)
+    expect(events).not.toContain('result:ready')
+    vi.restoreAllMocks()
+  })
+})
+
+describe('open for result', () => {
+  it('hands the finished result to the opener and closes the screen', async () => {
+    start()
+    const picture = new Blob(['jpeg'])
+    const result = openForResult('pages/Acomponents/cropper/cropper')
+    const cropper = topScreen.value!
+    expect(cropper.route).toBe('pages/Acomponents/cropper/cropper')
+    expect(finishScreen(cropper, picture)).toBe(true)
+    await expect(result).resolves.toBe(picture)
+    expect(stackDepth.value).toBe(1)
+    // Once only: a second finish finds no opener.
+    expect(finishScreen(cropper, picture)).toBe(false)
+  })
+
+  it.each([
+    ['the system back', () => systemBack()],
+    ['a back', () => back()],
+    ['a tab switch', () => switchTab('pages/user/index')],
+  ])('resolves with nothing when %s closes the screen', async (_case, close) => {
+    start()
+    const result = openForResult('pages/Acomponents/cropper/cropper')
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-route="pages/Acomponents/cropper/cropper"]')).not.toBeNull(),
+    )
+    close()
+    await expect(result).resolves.toBeUndefined()
+  })
+
+  it('a screen opened without an opener that waits is not closed by its finish', () => {
+    start()
+    open('pages/Acomponents/cropper/cropper')
+    expect(finishScreen(topScreen.value!, new Blob())).toBe(false)
+    expect(topScreen.value?.route).toBe('pages/Acomponents/cropper/cropper')
+  })
+
+  it('an opener under a screen above it still gets the result; the top screen stays', async () => {
+    start()
+    const result = openForResult('pages/Acomponents/cropper/cropper')
+    const cropper = topScreen.value!
+    open('pages/carShow/seeSignDetail')
+    expect(finishScreen(cropper, new Blob(['x']))).toBe(true)
+    await expect(result).resolves.toBeInstanceOf(Blob)
+    expect(topScreen.value?.route).toBe('pages/carShow/seeSignDetail')
+  })
+})
+
+describe('addresses', () => {
   it('an address naming a route opens it above the entry screen, its parameters whole', () => {
     const link = 'http://h/web/show/3?from=app&city=330100'
     start(`pages/carShow/h5?link=${encodeURIComponent(link)}`)
@@ -121,5 +190,36 @@ describe('navigator', () => {
     start(address)
     expect(topScreen.value?.route).toBe(route)
     expect(stackDepth.value).toBe(depth)
+  })
+
+  /** The user types an address into the open app: a new history entry without our state. */
+  function editAddress(address: string): void {
+    history.pushState(null, '', `#/${address}`)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
+
+  it('an edited address naming a route not on the stack opens it, in place of the new entry', () => {
+    start()
+    open('pages/carShow/seeSignDetail')
+    const length = history.length
+    editAddress('pages/carShow/h5?link=http%3A%2F%2Fh%2Fa%3Fb%3D1')
+    expect(stackDepth.value).toBe(3)
+    expect(topScreen.value).toMatchObject({ route: 'pages/carShow/h5', query: { link: 'http://h/a?b=1' } })
+    expect(history.length).toBe(length + 1)
+    expect(history.state).toMatchObject({ depth: 2 })
+  })
+
+  it.each([
+    ['a route already on the stack', 'pages/carShow/seeSignDetail?ticketId=9'],
+    ['the entry route', 'pages/carShow/index'],
+    ['a tab route', 'pages/groupBuy/index'],
+    ['an unknown route', 'pages/nowhere/x'],
+  ])('an edited address naming %s changes nothing', (_name, address) => {
+    start()
+    open('pages/carShow/seeSignDetail', { ticketId: 1 })
+    const before = [...liveScreens.value]
+    editAddress(address)
+    expect(liveScreens.value).toEqual(before)
+    expect(topScreen.value).toMatchObject({ route: 'pages/carShow/seeSignDetail', query: { ticketId: '1' } })
   })
 })
