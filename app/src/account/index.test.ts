@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { SESSION_KEY, saveSession } from '@/core/api/session.ts'
+import { SESSION_KEY, forgetSession, saveSession } from '@/core/api/session.ts'
 import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
@@ -160,13 +160,17 @@ describe('Mine with a session', () => {
     expect(visibleScreen()?.querySelectorAll('.entry')).toHaveLength(6)
   })
 
-  it('a new session forgets the shown member at once and asks for the new one', async () => {
+  it.each([
+    ['a new login', async () => undefined],
+    ['a logout, then a new login', () => forgetSession()],
+  ])('after %s the shown member is forgotten at once and the new one asked for', async (_case, first) => {
     loggedIn(4)
     let answer: () => unknown = () => accepted(member(4))
     await openMine(() => answer())
     await vi.waitFor(() => expect(workspaceIcon()).not.toBeNull())
     // Someone else logs in on this phone; the answer for them has not come yet.
     answer = () => new Promise(() => undefined)
+    await first()
     const before = infoPosts().length
     await saveSession({ session_id: 'S-2', type: 0 })
     await vi.waitFor(() => expect(infoPosts().length).toBeGreaterThan(before))

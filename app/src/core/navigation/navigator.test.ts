@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, screenTests } from '@/testing/screens.ts'
+import { mountApp, screenTests, visibleScreen } from '@/testing/screens.ts'
 import { customBar, defineRoutes, route, tab } from './routes.ts'
 import {
   back,
@@ -125,6 +125,34 @@ describe('navigator', () => {
     for (const frame of frames.splice(0)) frame(0)
     expect(events).not.toContain('result:ready')
     vi.restoreAllMocks()
+  })
+})
+
+describe('the tab bar', () => {
+  it.each([
+    ['a tab screen', 'pages/groupBuy/index', 1],
+    ['a tab screen with no top bar', 'pages/user/index', 1],
+    ['a screen above the tabs', 'pages/carShow/seeSignDetail', 0],
+  ] as const)('%s (%s) shows %i tab bar(s), drawn by its frame', async (_case, route, bars) => {
+    start()
+    if (route === 'pages/carShow/seeSignDetail') open(route)
+    else switchTab(route)
+    await vi.waitFor(() => expect(visibleScreen()?.querySelector('.screen-content > *')).toBeTruthy())
+    expect(visibleScreen()?.querySelectorAll('.tab-bar')).toHaveLength(bars)
+    expect(visibleScreen()?.querySelectorAll('.screen-bottom > .tab-bar')).toHaveLength(bars)
+  })
+
+  it('a tap on a tab marks it and shows its screen, kept from before', async () => {
+    start()
+    switchTab('pages/groupBuy/index')
+    const group = topScreen.value
+    switchTab('pages/carShow/index')
+    const tabs = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('.tab-bar .tab') ?? [])]
+    await vi.waitFor(() => expect(tabs()).toHaveLength(4))
+    tabs()[1].click()
+    expect(topScreen.value).toBe(group)
+    await vi.waitFor(() => expect(tabs()[1]?.getAttribute('aria-current')).toBe('page'))
+    expect(tabs().filter((t) => t.classList.contains('marked'))).toHaveLength(1)
   })
 })
 
