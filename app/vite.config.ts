@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { build as esbuild } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -46,52 +47,69 @@ function precompress(): Plugin {
   }
 }
 
+/** The build-time settings, for code built outside Vite's own pipeline. */
+function envDefines(): Record<string, string> {
+  const value = (name: string) =>
+    process.env[name] === undefined ? 'undefined' : JSON.stringify(process.env[name])
+  return {
+    'import.meta.env.VITE_API_BASE': value('VITE_API_BASE'),
+    'import.meta.env.VITE_IMAGE_BASE': value('VITE_IMAGE_BASE'),
+  }
+}
+
 export const aliases = {
   '@/': fileURLToPath(new URL('./src/', import.meta.url)),
   '@protocol/': fileURLToPath(new URL('../protocol/', import.meta.url)),
 }
 
-// The first script asks for data and then imports the app; the app's own files are named in
-// the page too, so the browser fetches them alongside rather than after the first script.
-function preloadApp(): Plugin {
+// The page draws its first frame and runs a small start-up script (src/boot.ts, built into the
+// page so it costs no fetch) that asks for the home's data at once. The app's own script and
+// styles are taken out of the head, where they would hold up that first frame, and handed to
+// the start-up script, which loads them once the frame is drawn.
+function inlineBoot(define: Record<string, string>): Plugin {
   return {
-    name: 'kestrova-preload-app',
+    name: 'kestrova-inline-boot',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const bundle = context.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith('/src/main.ts')))
-        if (!app) return
-        const files = new Set<string>()
-        const visit = (name: string) => {
-          if (files.has(name)) return
-          files.add(name)
-          const chunk = bundle[name]
-          if (chunk?.type === 'chunk') chunk.imports.forEach(visit)
-        }
-        visit(app.fileName)
-        // The first script is in the page already.
-        if (context.chunk) files.delete(context.chunk.fileName)
-        const css = [...files].flatMap((name) => {
-          const chunk = bundle[name]
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : []
+      async handler(html) {
+        const built = await esbuild({
+          entryPoints: [fileURLToPath(new URL('./src/boot.ts', import.meta.url))],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          alias: {
+            '@': fileURLToPath(new URL('./src', import.meta.url)),
+            '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
+          },
+          define,
         })
-        return [
-          ...[...files].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((file) => ({
-            tag: 'link',
-            // Fetched early, applied when the app imports it: it must not hold the first frame.
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+        const code = built.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')
+        let main = ''
+        const styles: string[] = []
+        const page = html
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+            main = src
+            return ''
+          })
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+            styles.push(href)
+            return ''
+          })
+          // Fetched by the app's own script when it loads; in the head they would count as holding the frame.
+          .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+        if (!main) throw new Error('index.html: the app script was not found')
+        // Asked for at once but at low priority: on the line early, yet never ahead of the frame.
+        const early = [
+          `<link rel="modulepreload" crossorigin fetchpriority="low" href="${main}">`,
+          ...styles.map(
+            (href) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${href}">`,
+          ),
+        ].join('\n    ')
+        const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
+        return page.replace('</head>', `  ${early}\n  </head>`).replace('</body>', `${boot}\n  </body>`)
       },
     },
   }
@@ -107,7 +125,7 @@ export default defineConfig({
     rpxToWidth(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadApp(),
+    inlineBoot(envDefines()),
     precompress(),
   ],
   build: {

@@ -65,10 +65,16 @@ export function object<T extends object>(shape: Shape<T>): Reader<T> {
   }
 }
 
-/** The object exactly as it came, once the named fields check out (records stored whole). */
+/**
+ * The object exactly as it came (records stored whole), once the named fields check out as they
+ * are: a field that would need converting (a number for a text, say) makes it unreadable.
+ */
 export function whole<T extends object>(shape: { [K in keyof T]?: Reader<T[K]> }): Reader<T> {
-  const check = object(shape as Shape<object>)
-  return (value) => (check(value) === FAIL ? FAIL : (value as T))
+  const fields = Object.entries(shape) as [string, Reader<unknown>][]
+  return (value) => {
+    if (!isObject(value)) return FAIL
+    return fields.every(([name, reader]) => reader(value[name]) === value[name]) ? (value as T) : FAIL
+  }
 }
 
 export function list<T>(reader: Reader<T>): Reader<T[]> {

@@ -63,7 +63,7 @@ export function usePlatform(facilities: Partial<Platform>): void {
 }
 
 /** The native shells inject their bridge before any script runs. */
-function insideNativeShell(): boolean {
+export function insideNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }

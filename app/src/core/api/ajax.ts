@@ -8,6 +8,7 @@ import {
   type FieldsOf,
   type Reader,
 } from '@protocol/index.ts'
+import { platform } from '@/platform/index.ts'
 import { useAppState } from '../state/appState.ts'
 import { forgetSession, readSession } from './session.ts'
 import { decode, post, takePrefetched, type Body, type Failure, type Result } from './wire.ts'
@@ -31,7 +32,7 @@ export async function ajax<P extends EndpointPath>(
   const record = await readSession()
   wire.session_id = record === null ? state.groupSid : record.session_id
   // The start-up module may already have sent this very request.
-  const body = await (takePrefetched(path, wire) ?? post(path, wire))
+  const body = await (takePrefetched(path, wire) ?? post(platform().http, path, wire))
   if (typeof body !== 'string' && body.code === CODE_SESSION_INVALID) void forgetSession()
   return body
 }

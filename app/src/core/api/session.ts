@@ -1,9 +1,17 @@
 import type { SessionRecord } from '@protocol/index.ts'
 import { platform } from '@/platform/index.ts'
 import { useAppState } from '../state/appState.ts'
-import { SESSION_KEY } from './sessionRecord.ts'
+import { readSessionFrom, SESSION_KEY } from './sessionRecord.ts'
 
-export { SESSION_KEY, readSession, storedSessionId } from './sessionRecord.ts'
+export { SESSION_KEY } from './sessionRecord.ts'
+
+export function readSession(): Promise<SessionRecord | null> {
+  return readSessionFrom(platform().storage)
+}
+
+export async function storedSessionId(): Promise<string> {
+  return (await readSession())?.session_id ?? ''
+}
 
 /** Login and phone change: keep the answer and mirror it into the state. */
 export async function saveSession(data: SessionRecord): Promise<void> {

@@ -1,13 +1,13 @@
 // Reading the stored session needs no app state, so the start-up module can use it too.
 import { FAIL, readSessionRecord, type SessionRecord } from '@protocol/index.ts'
-import { platform } from '@/platform/index.ts'
+import type { KeyValueStore } from '@/platform/storage/definitions.ts'
 
 /** The stored login answer, kept whole as JSON text. */
 export const SESSION_KEY = 'qirvToke'
 
 /** The stored record, or null when there is none (or it is not one the app wrote). */
-export async function readSession(): Promise<SessionRecord | null> {
-  const raw = await platform().storage.getText(SESSION_KEY)
+export async function readSessionFrom(storage: KeyValueStore): Promise<SessionRecord | null> {
+  const raw = await storage.getText(SESSION_KEY)
   if (!raw) return null
   let parsed: unknown
   try {
@@ -17,8 +17,4 @@ export async function readSession(): Promise<SessionRecord | null> {
   }
   const record = readSessionRecord(parsed)
   return record === FAIL ? null : record
-}
-
-export async function storedSessionId(): Promise<string> {
-  return (await readSession())?.session_id ?? ''
 }

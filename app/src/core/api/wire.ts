@@ -1,14 +1,14 @@
-// The request itself, without the app's state: used by `ajax` and by the start-up module that
-// asks for the first screen's data before the framework has loaded.
+// The request itself, without the app's state or the platform registry: used by `ajax` and by
+// the start-up script that asks for the first screen's data before the app has loaded.
 import { CODE_OK, FAIL, isObject, type FieldSet } from '@protocol/index.ts'
 import { API_BASE, FORM_TYPE_HEADER, REQUEST_TIMEOUT_MS } from '@/config.ts'
-import { platform } from '@/platform/index.ts'
+import type { HttpClient } from '@/platform/http/definitions.ts'
 
 /** The parsed body when it is a JSON object, else the raw text; rejects when no answer came. */
 export type Body = Record<string, unknown> | string
 
-export async function post(path: string, wire: FieldSet): Promise<Body> {
-  const reply = await platform().http.post(
+export async function post(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
+  const reply = await http.post(
     API_BASE + path,
     JSON.stringify(wire),
     { 'content-type': 'application/json', ...FORM_TYPE_HEADER },
@@ -43,7 +43,9 @@ export function decode<T>(body: unknown, reader: (value: unknown) => T | typeof 
 
 // ---- answers asked for early ----
 
-const early = new Map<string, Promise<Body>>()
+// Shared through the page: the start-up script is a separate copy of this module.
+const early: Map<string, Promise<Body>> = ((globalThis as { kestrovaEarly?: Map<string, Promise<Body>> }).kestrovaEarly ??=
+  new Map())
 /** An early answer nobody took by then is dropped: a later identical request asks anew. */
 export const PREFETCH_TTL_MS = 15000
 
@@ -52,8 +54,8 @@ function keyOf(path: string, wire: FieldSet): string {
 }
 
 /** Sends a request now; the first `ajax` call with the same path and the same wire fields takes its answer. */
-export function prefetch(path: string, wire: FieldSet): Promise<Body> {
-  const answer = post(path, wire)
+export function prefetch(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
+  const answer = post(http, path, wire)
   const key = keyOf(path, wire)
   early.set(key, answer)
   setTimeout(() => {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform/index.ts'
-import { topScreen } from '../navigation/navigator.ts'
+import { isEntryScreen, topScreen } from '../navigation/navigator.ts'
+import { firstFrameFilled, releaseFirstFrame } from './firstFrame.ts'
 
 /** Should the first screen never get drawn (a failed load), the app still comes out. */
 export const LAUNCH_IMAGE_LIMIT_MS = 5000
@@ -12,11 +13,17 @@ export function closeLaunchImageWhenDrawn(): void {
     closed = true
     clearTimeout(limit)
     platform().runtime.hideLaunchImage()
-    // The first frame drawn by the page itself; the live screen now stands in its place.
-    document.getElementById('boot')?.remove()
   }
-  const limit = setTimeout(close, LAUNCH_IMAGE_LIMIT_MS)
+  const drawn = () => {
+    close()
+    // A first frame with the home's first cards stays until the home draws them itself.
+    if (!(first && isEntryScreen(first) && firstFrameFilled())) releaseFirstFrame()
+  }
+  const limit = setTimeout(() => {
+    close()
+    releaseFirstFrame()
+  }, LAUNCH_IMAGE_LIMIT_MS)
   const first = topScreen.value
-  if (first) first.hooks.ready.push(close)
-  else close()
+  if (first) first.hooks.ready.push(drawn)
+  else drawn()
 }

@@ -279,6 +279,11 @@ export function startNavigator(entry: RouteName, address: string = currentAddres
   if (address) openAddress(address)
 }
 
+/** The screen the app opened on, still the one it started with. */
+export function isEntryScreen(screen: ScreenInstance): boolean {
+  return screen.route === entryRoute && rootScreen.value === screen
+}
+
 /** For tests: forget every screen. */
 export function resetNavigator(): void {
   if (hasHistory) window.removeEventListener('popstate', onPopState)
