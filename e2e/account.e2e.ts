@@ -4,9 +4,18 @@
 import { encodePng } from '../app/scripts/png.ts'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { ResponseEnvelope } from '../protocol/envelope.ts'
+import type { SessionRecord } from '@protocol/models.ts'
 import { seedBuyers, seedDealers } from '../server/src/db/seed.ts'
-import { addressRoute, visibleScreen, watchApi } from './harness.ts'
+import {
+  eventually,
+  expectTopScreen,
+  smsOutbox,
+  stored,
+  testControl,
+  toastText,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const MINE = 'pages/user/index'
@@ -14,44 +23,24 @@ const LOGIN = 'pages/user/login'
 const BIND = 'pages/user/bindTel'
 const PROFILE = 'pages/user/userInfo'
 const CROPPER = 'pages/Acomponents/cropper/cropper'
-const SESSION_KEY = 'qirvToke'
 
 const world = useScenario()
-
-const eventually = <T>(read: () => Promise<T> | T, timeout = 10_000) =>
-  expect.poll(read, { timeout, interval: 50 })
-
-async function testControl<T>(path: string, body: unknown = {}): Promise<T> {
-  const response = await fetch(`${world.backend.url}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const answer = (await response.json()) as ResponseEnvelope<T>
-  if (answer.code !== 200) throw new Error(`/__test/${path} refused: ${answer.message}`)
-  return answer.data
-}
 
 /** The newest code the development sender delivered to `mobile`, waiting for it to arrive. */
 async function smsCode(mobile: string, notBefore?: string): Promise<string> {
   let code: string | undefined
   await eventually(async () => {
-    code = (await testControl<Record<string, string>>('sms'))[mobile]
+    code = (await smsOutbox(world.backend))[mobile]
     return code !== undefined && code !== notBefore
   }).toBe(true)
   return code!
 }
 
-async function expectScreen(page: Page, route: string, title?: string): Promise<void> {
-  await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
-  // When the app goes back itself the stack moves first; the address follows the history step.
-  await eventually(() => addressRoute(page)).toBe(route)
-  if (title !== undefined)
-    expect((await visibleScreen(page).locator('.title-bar .title').textContent())?.trim()).toBe(title)
+/** The stored login record, or null when none is kept. */
+async function storedSession(page: Page): Promise<SessionRecord | null> {
+  const text = await stored(page, 'session')
+  return text === null ? null : (JSON.parse(text) as SessionRecord)
 }
-
-const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text')
-const storedSession = (page: Page) => page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)
 
 /** What the user block of Mine says, as one line. */
 function userBlock(page: Page): Promise<string> {
@@ -66,14 +55,14 @@ function userBlock(page: Page): Promise<string> {
 
 async function openMine(page: Page): Promise<void> {
   await page.goto(`${world.backend.url}/#/${MINE}`)
-  await expectScreen(page, MINE)
+  await expectTopScreen(page, MINE)
 }
 
 /** From a Mine without a session, through the login screen and back, as the user types it. */
 async function logIn(page: Page, name: string, mobile: string): Promise<void> {
   await eventually(() => userBlock(page)).toBe('未登录')
   await visibleScreen(page).getByTestId('user-block').tap()
-  await expectScreen(page, LOGIN, '登录')
+  await expectTopScreen(page, LOGIN, '登录')
   const screen = visibleScreen(page)
   await screen.getByPlaceholder('姓名').fill(name)
   await screen.getByPlaceholder('手机').fill(mobile)
@@ -83,13 +72,13 @@ async function logIn(page: Page, name: string, mobile: string): Promise<void> {
   )
   await screen.getByPlaceholder('验证码').fill(await smsCode(mobile))
   await screen.getByRole('button', { name: '登录', exact: true }).tap()
-  await expect.poll(() => toastText(page).textContent()).toBe('登录成功！')
-  await expectScreen(page, MINE)
+  await eventually(() => toastText(page).textContent()).toBe('登录成功！')
+  await expectTopScreen(page, MINE)
 }
 
 async function openProfile(page: Page): Promise<void> {
   await visibleScreen(page).getByTestId('settings').tap()
-  await expectScreen(page, PROFILE, '设置')
+  await expectTopScreen(page, PROFILE, '设置')
 }
 
 const row = (page: Page, name: string) => visibleScreen(page).locator(`[data-row=${name}]`)
@@ -129,18 +118,18 @@ describe('SMS login', () => {
     await eventually(() => userBlock(page)).toBe('未登录')
     expect(await visibleScreen(page).getByTestId('workspace').count()).toBe(1)
     await visibleScreen(page).getByTestId('user-block').tap()
-    await expectScreen(page, LOGIN, '登录')
+    await expectTopScreen(page, LOGIN, '登录')
     const screen = visibleScreen(page)
-    await expect.poll(() => screen.locator('.brand').textContent()).toBe('Ormelin')
+    await eventually(() => screen.locator('.brand').textContent()).toBe('Ormelin')
     expect((await screen.locator('.note').textContent())?.trim()).toBe('为保证您的账户安全，需获取验证码')
 
     // The check order, before anything goes out.
     await screen.getByRole('button', { name: '登录', exact: true }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('姓名不能为空！')
+    await eventually(() => toastText(page).textContent()).toBe('姓名不能为空！')
     await screen.getByPlaceholder('姓名').fill('周小青')
     await screen.getByPlaceholder('手机').fill('1370000')
     await screen.getByTestId('code-button').tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('请输入正确手机号')
+    await eventually(() => toastText(page).textContent()).toBe('请输入正确手机号')
     expect(smsCalls).toHaveLength(0)
 
     await screen.getByPlaceholder('手机').fill('13700000001')
@@ -157,7 +146,7 @@ describe('SMS login', () => {
 
     await screen.getByPlaceholder('验证码').fill(await smsCode('13700000001'))
     await screen.getByRole('button', { name: '登录', exact: true }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('登录成功！')
+    await eventually(() => toastText(page).textContent()).toBe('登录成功！')
     expect(loginCalls[0].fields).toMatchObject({
       name: '周小青',
       mobile: '13700000001',
@@ -166,17 +155,17 @@ describe('SMS login', () => {
     })
     expect(loginCalls[0].fields.token).toMatch(/\S/)
 
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
     await eventually(() => userBlock(page)).toBe('周小青 13700000001 更换手机')
     expect(await visibleScreen(page).getByTestId('workspace').count()).toBe(0)
-    expect(JSON.parse((await storedSession(page))!)).toMatchObject({ type: 0, mobile: '13700000001' })
+    expect(await storedSession(page)).toMatchObject({ type: 0, mobile: '13700000001' })
   })
 
   it('a wrong code is refused with the server’s message and the form keeps what was typed', async () => {
     const { page } = world.phone
     await openMine(page)
     await visibleScreen(page).getByTestId('user-block').tap()
-    await expectScreen(page, LOGIN)
+    await expectTopScreen(page, LOGIN)
     const screen = visibleScreen(page)
     await screen.getByPlaceholder('姓名').fill('吕青')
     await screen.getByPlaceholder('手机').fill('13700000002')
@@ -185,10 +174,10 @@ describe('SMS login', () => {
     const wrong = code === '000000' ? '111111' : '000000'
     await screen.getByPlaceholder('验证码').fill(wrong)
     await screen.getByRole('button', { name: '登录', exact: true }).tap()
-    await expect.poll(() => toastText(page).textContent()).toMatch(/^验证码错误/)
+    await eventually(() => toastText(page).textContent()).toMatch(/^验证码错误/)
     expect(await screen.getByPlaceholder('验证码').inputValue()).toBe(wrong)
     expect(await storedSession(page)).toBeNull()
-    await expectScreen(page, LOGIN)
+    await expectTopScreen(page, LOGIN)
   })
 })
 
@@ -198,10 +187,10 @@ describe('phone change', () => {
     const bindCalls = watchApi(page, '/member/login/verify/mobile')
     await openMine(page)
     await logIn(page, '韩梅', '13700000011')
-    const before = JSON.parse((await storedSession(page))!) as { session_id: string }
+    const before = (await storedSession(page))!
 
     await visibleScreen(page).getByRole('button', { name: '更换手机' }).tap()
-    await expectScreen(page, BIND, '更换手机')
+    await expectTopScreen(page, BIND, '更换手机')
     const screen = visibleScreen(page)
     expect((await screen.locator('.heading').textContent())?.trim()).toBe('更换手机')
     const number = screen.getByPlaceholder('请输入手机号码')
@@ -213,13 +202,13 @@ describe('phone change', () => {
     await eventually(() => screen.getByTestId('code-button').isDisabled()).toBe(true)
     await screen.getByPlaceholder('请填写验证码').fill(await smsCode('13700000012'))
     await screen.getByTestId('bind-button').tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('更换成功！')
+    await eventually(() => toastText(page).textContent()).toBe('更换成功！')
     expect(bindCalls.at(-1)!.fields).toMatchObject({ session_id: before.session_id, mobile: '13700000012' })
     expect(bindCalls.at(-1)!.fields).not.toHaveProperty('name')
 
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
     await eventually(() => userBlock(page)).toBe('韩梅 13700000012 更换手机')
-    const after = JSON.parse((await storedSession(page))!) as { session_id: string; mobile: string }
+    const after = (await storedSession(page))!
     expect(after.mobile).toBe('13700000012')
     expect(after.session_id).not.toBe(before.session_id)
   })
@@ -256,7 +245,7 @@ describe('profile', () => {
     await eventually(() => rowValue(page, 'region')).toBe('浙江省 杭州市 西湖区')
 
     await row(page, 'avatar').tap()
-    await expectScreen(page, CROPPER, '头像裁剪')
+    await expectTopScreen(page, CROPPER, '头像裁剪')
     expect(
       await visibleScreen(page)
         .locator('.title-bar')
@@ -272,7 +261,7 @@ describe('profile', () => {
     const confirm = visibleScreen(page).getByTestId('crop-confirm')
     await eventually(() => confirm.isEnabled()).toBe(true)
     await confirm.tap()
-    await expectScreen(page, PROFILE)
+    await expectTopScreen(page, PROFILE)
     const avatar = row(page, 'avatar').locator('img')
     await eventually(() => avatar.getAttribute('src')).toMatch(/\/img\/upload\/[0-9a-f]{32}\.jpg$/)
     await eventually(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
@@ -283,7 +272,7 @@ describe('profile', () => {
     expect(updateCalls).toHaveLength(0)
 
     await visibleScreen(page).getByRole('button', { name: '保存' }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('保存成功！')
+    await eventually(() => toastText(page).textContent()).toBe('保存成功！')
     expect(updateCalls[0].fields).toMatchObject({
       headUrl,
       name: '吴磊',
@@ -293,7 +282,7 @@ describe('profile', () => {
     })
 
     await page.goBack()
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
     await eventually(() => visibleScreen(page).locator('.avatar').getAttribute('src')).toBe(headUrl)
     await openProfile(page)
     await eventually(() => rowValue(page, 'region')).toBe('浙江省 杭州市 西湖区')
@@ -312,12 +301,12 @@ describe('profile', () => {
     await eventually(() => rowValue(page, 'region')).toBe('浙江省 杭州市 西湖区')
     expect(await rowValue(page, 'sex')).toBe('女')
     await visibleScreen(page).getByRole('button', { name: '保存' }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('保存成功！')
+    await eventually(() => toastText(page).textContent()).toBe('保存成功！')
     expect(updateCalls[0].fields).toMatchObject({ address: buyer.address, sex: buyer.sex, age: buyer.age })
 
     // The phone row goes to the change screen for a user with a number.
     await row(page, 'phone').tap()
-    await expectScreen(page, BIND, '更换手机')
+    await expectTopScreen(page, BIND, '更换手机')
     expect(await visibleScreen(page).getByPlaceholder('请输入手机号码').inputValue()).toBe(buyer.mobile)
   })
 
@@ -332,10 +321,10 @@ describe('profile', () => {
     await eventually(() => rowValue(page, 'dealer')).toBe(dealer.name)
     expect(await rowValue(page, 'brand')).toBe(dealer.brand)
     await page.goBack()
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
 
     await visibleScreen(page).getByTestId('workspace').tap()
-    await expectScreen(page, 'pages/memberAdviser/index')
+    await expectTopScreen(page, 'pages/memberAdviser/index')
     const tabs = visibleScreen(page).locator('.tab-bar .tab')
     expect(await tabs.nth(3).getAttribute('aria-current')).toBe('page')
     expect(await tabs.nth(3).locator('img').getAttribute('data-icon')).toBe(
@@ -356,9 +345,9 @@ describe('leaving the account', () => {
       if (request.url().includes('/api/v1/') && !request.url().endsWith('/member/info/query')) calls++
     })
     await visibleScreen(page).getByRole('button', { name: '退出登录' }).tap()
-    await expect.poll(() => toastText(page).textContent()).toBe('退出成功！')
+    await eventually(() => toastText(page).textContent()).toBe('退出成功！')
     expect(await storedSession(page)).toBeNull()
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
     await eventually(() => userBlock(page)).toBe('未登录')
     expect(calls).toBe(0)
   })
@@ -368,15 +357,15 @@ describe('leaving the account', () => {
     await openMine(page)
     await logIn(page, '严冬', '13700000041')
     await eventually(() => userBlock(page)).toBe('严冬 13700000041 更换手机')
-    const { session_id } = JSON.parse((await storedSession(page))!) as { session_id: string }
-    await testControl('expire-session', { session_id })
+    const { session_id } = (await storedSession(page))!
+    await testControl(world.backend, 'expire-session', { session_id })
 
     // Away to the car-show tab and back: Mine asks again on showing.
     const tabs = visibleScreen(page).locator('.tab-bar .tab')
     await tabs.nth(0).tap()
-    await expectScreen(page, 'pages/carShow/index')
+    await expectTopScreen(page, 'pages/carShow/index')
     await visibleScreen(page).locator('.tab-bar .tab').nth(3).tap()
-    await expectScreen(page, MINE)
+    await expectTopScreen(page, MINE)
     await eventually(() => userBlock(page)).toBe('未登录')
     expect(await storedSession(page)).toBeNull()
   })

@@ -2,12 +2,15 @@
 // built app in Chromium at a phone viewport.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { AdvertRecord, ShowRecord } from '../protocol/models.ts'
-import type { CityScope } from '../protocol/endpoints.ts'
+import type { AdvertRecord, ShowRecord } from '@protocol/models.ts'
+import type { CityScope } from '@protocol/endpoints.ts'
 import {
-  addressRoute,
   api,
   clearFaults,
+  eventually,
+  expectTopScreen,
+  footerText,
+  pageThroughToEnd as pullToEnd,
   scrollTo,
   scrollTopOf,
   scrollToEnd,
@@ -62,8 +65,6 @@ beforeAll(async () => {
   expect(listAdverts.length).toBeGreaterThanOrEqual(4)
 })
 
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000, interval: 50 })
-
 const titles = (shows: ShowRecord[]) => shows.map((show) => show.car_show_title)
 
 /** The drawn list: a show by its title, an advert card as ADVERT. */
@@ -79,7 +80,6 @@ function entries(page: Page): Promise<string[]> {
     )
 }
 
-const footer = (page: Page) => visibleScreen(page).locator('.paging-footer')
 const listed = (entries: string[]) => entries.filter((entry) => entry !== ADVERT)
 
 /** Page 0 as drawn: six shows with an advert card after the third and after the sixth. */
@@ -94,16 +94,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** Pulls the list up until the footer gives the end text; one new page per pull. */
-async function pageThroughToEnd(page: Page): Promise<void> {
-  for (let pull = 0; pull < 50; pull++) {
-    if ((await footer(page).textContent())?.trim() === END_TEXT) return
-    const before = (await entries(page)).length
-    await scrollToEnd(page)
-    await eventually(async () => (await entries(page)).length).toBeGreaterThan(before)
-    await eventually(async () => (await footer(page).getAttribute('data-status')) !== 'loading').toBe(true)
-  }
-  throw new Error('the list never came to its end')
-}
+const pageThroughToEnd = (page: Page) => pullToEnd(page, END_TEXT, async () => (await entries(page)).length)
 
 /** Pulls again and again, as a user does when nothing happens, until the app asks anew. */
 async function pullUntilAsked(page: Page, calls: ApiCall[]): Promise<ApiCall> {
@@ -111,7 +102,7 @@ async function pullUntilAsked(page: Page, calls: ApiCall[]): Promise<ApiCall> {
   for (let pull = 0; pull < 20; pull++) {
     await scrollToEnd(page)
     try {
-      await expect.poll(() => calls.length, { timeout: 1_000, interval: 25 }).toBeGreaterThan(before)
+      await eventually(() => calls.length, 1_000).toBeGreaterThan(before)
       return calls[before]
     } catch {
       // the failed answer was still on its way: the app ignores bottoms meanwhile
@@ -147,16 +138,6 @@ async function tapEntry(page: Page, selector: string, index: number): Promise<nu
   const entry = visibleScreen(page).locator(selector).nth(index)
   await entry.scrollIntoViewIfNeeded()
   return tapNotingScroll(page, entry)
-}
-
-async function expectTopScreen(page: Page, route: string, title: string | null): Promise<void> {
-  await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
-  expect(await page.locator('section.screen:visible').count()).toBe(1)
-  // The stack moves first when the app goes back itself; the address follows the history step.
-  await eventually(() => addressRoute(page)).toBe(route)
-  const titleBar = visibleScreen(page).locator('.title-bar')
-  if (title === null) expect(await titleBar.count()).toBe(0)
-  else expect((await titleBar.locator('h1').textContent())?.trim()).toBe(title)
 }
 
 /** The page loaded in the top screen's web view, by what it prints of itself. */
@@ -201,12 +182,12 @@ describe('car-show home', () => {
       picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     ).toBe(true)
     expect(await picture.getAttribute('src')).toBe(`${world.backend.url}/img/${seeded.shows[0].car_show_url}`)
-    expect((await footer(page).textContent())?.trim()).toBe('上拉显示更多')
+    expect(await footerText(page)).toBe('上拉显示更多')
 
     await pageThroughToEnd(page)
     expect(await visibleScreen(page).locator('[data-kind=show]').count()).toBe(seeded.total)
     expect(listed(await entries(page))).toEqual(titles(seeded.shows))
-    expect((await footer(page).textContent())?.trim()).toBe(END_TEXT)
+    expect(await footerText(page)).toBe(END_TEXT)
     expect(showCalls.map((call) => call.fields.page_idx)).toEqual(
       Array.from({ length: Math.ceil(seeded.total / 6) }, (_, index) => index),
     )
@@ -271,7 +252,7 @@ describe('car-show home', () => {
     await expectTopScreen(page, HOME, null)
     expect(await entries(page)).toEqual(before)
     await eventually(() => scrollTopOf(page)).toBe(scrollTop)
-    expect((await footer(page).textContent())?.trim()).toBe(END_TEXT)
+    expect(await footerText(page)).toBe(END_TEXT)
   })
 
   it('keeps the list and its scroll position across a switch to 团购 and back', async () => {
@@ -474,7 +455,7 @@ describe('a failing backend', () => {
       expect(call.fields.page_idx, JSON.stringify(fault)).toBe(1)
       await call.request.response()
       expect(await entries(page)).toEqual(shown)
-      expect((await footer(page).textContent())?.trim()).toBe('正在加载...')
+      expect(await footerText(page)).toBe('正在加载...')
       expect(await page.locator('.van-toast').isVisible()).toBe(false)
     }
 
