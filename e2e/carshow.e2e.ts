@@ -10,6 +10,7 @@ import {
   eventually,
   expectTopScreen,
   footerText,
+  jumpToEnd,
   pageThroughToEnd as pullToEnd,
   scrollTo,
   scrollTopOf,
@@ -277,6 +278,40 @@ describe('car-show home', () => {
   })
 })
 
+describe('lists that never stall', () => {
+  const everyPage = () => Array.from({ length: Math.ceil(seeded.total / 6) }, (_, index) => index)
+
+  it('a jump straight to the end, as the End key makes it, asks for each page once and in order', async () => {
+    const { page } = world.phone
+    const showCalls = watchApi(page, '/app/show/list')
+    await openHome(page)
+    for (let jump = 0; jump < 20 && (await footerText(page)) !== END_TEXT; jump++) {
+      const before = (await entries(page)).length
+      await jumpToEnd(page)
+      await eventually(async () => (await entries(page)).length).toBeGreaterThan(before)
+    }
+    expect(await footerText(page)).toBe(END_TEXT)
+    expect(listed(await entries(page))).toEqual(titles(seeded.shows))
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual(everyPage())
+  })
+
+  it('a window that grows past the end of the list asks for the next page without a scroll', async () => {
+    const { page } = world.phone
+    const showCalls = watchApi(page, '/app/show/list')
+    await openHome(page)
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual([0])
+    const content = await visibleScreen(page)
+      .locator('.screen-scroll')
+      .evaluate((element) => element.scrollHeight)
+    await page.setViewportSize({ width: 375, height: content + 300 })
+    await eventually(async () => listed(await entries(page)).length).toBeGreaterThan(6)
+    const shown = listed(await entries(page))
+    expect(shown).toEqual(titles(seeded.shows).slice(0, shown.length))
+    // As many pages as the window needs, each once and in order.
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual(showCalls.map((_, index) => index))
+  })
+})
+
 describe('adverts on the home', () => {
   const advertIndex = (video: boolean, link: boolean) => {
     const index = seeded.listAdverts.findIndex(
@@ -424,6 +459,52 @@ describe('addresses naming a route', () => {
     await eventually(markedDot).toBe(1)
   })
 
+  it('an address edited in the open app opens its route above the current screen; back returns', async () => {
+    const { page } = world.phone
+    await openHome(page)
+    await scrollTo(page, 400)
+    const before = await entries(page)
+    // A page that loaded again would lose this.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }))
+    const show = seeded.shows[1]
+    // Only the part after '#' changes, as when the address bar is edited by hand.
+    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(show.car_show_link)}`)
+
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect(await framePage(page)).toEqual({ title: show.car_show_title, query: queryOf(show.car_show_link) })
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
+
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(await entries(page)).toEqual(before)
+    await eventually(() => scrollTopOf(page)).toBe(400)
+  })
+
+  it('an address naming the route already on top changes nothing', async () => {
+    const { page } = world.phone
+    await openHome(page)
+    const [first, second] = seeded.shows
+    await tapEntry(page, '[data-kind=show]', 0)
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect((await framePage(page)).title).toBe(first.car_show_title)
+    const calls = watchApi(page, '/app/show/list')
+
+    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(second.car_show_link)}`)
+    // Two frames: time for the app to act on the address, had it done anything.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    )
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect(await page.locator(`section.screen[data-route="${SHOW_PAGE}"]`).count()).toBe(1)
+    expect(await visibleScreen(page).locator('iframe').getAttribute('src')).toBe(first.car_show_link)
+    expect(calls).toHaveLength(0)
+
+    // One back still leads to the home.
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(listed(await entries(page)).slice(0, 6)).toEqual(titles(seeded.shows.slice(0, 6)))
+  })
+
   it.each([
     ['a javascript: link', 'javascript:alert(1)'],
     ['a javascript: link in capitals after a space', ' JavaScript:alert(document.cookie)'],
@@ -438,6 +519,103 @@ describe('addresses naming a route', () => {
     expect((await visibleScreen(page).locator('.screen-scroll').innerText()).trim()).toBe('')
     expect(page.frames()).toHaveLength(1)
     expect(dialogs).toEqual([])
+  })
+})
+
+describe('pictures and the network', () => {
+  /** Index in the list of each entry whose picture failed to load, in the order they failed. */
+  const lostPictures = (page: Page) =>
+    page.evaluate(() => (window as unknown as { lostPictures: number[] }).lostPictures.slice())
+
+  /**
+   * Pictures of the list that failed and are still drawn. A failed picture must be hidden
+   * (display, visibility or opacity) or lose its source, so that the card's grey box is what
+   * shows: a failed <img> left drawn is where Chromium paints its broken-picture glyph.
+   */
+  const brokenPictures = (page: Page) =>
+    visibleScreen(page)
+      .locator('.show-list [data-kind] img')
+      .evaluateAll((images) =>
+        images.flatMap((element) => {
+          const image = element as HTMLImageElement
+          if (!image.complete || image.naturalWidth > 0 || !image.getAttribute('src')) return []
+          const box = image.getBoundingClientRect()
+          let drawn = box.width > 0 && box.height > 0 && getComputedStyle(image).visibility === 'visible'
+          for (let at: Element | null = image; drawn && at; at = at.parentElement) {
+            if (getComputedStyle(at).opacity === '0') drawn = false
+          }
+          return drawn ? [image.getAttribute('src')] : []
+        }),
+      )
+
+  /** Whether the picture of list entry `index` has loaded and is drawn. */
+  const pictureShown = (page: Page, index: number) =>
+    visibleScreen(page)
+      .locator('.show-list [data-kind]')
+      .nth(index)
+      .locator('img')
+      .first()
+      .evaluate((element) => {
+        const image = element as HTMLImageElement
+        const style = getComputedStyle(image)
+        return (
+          image.complete && image.naturalWidth > 0 && style.visibility === 'visible' && style.opacity !== '0'
+        )
+      })
+
+  /** Entries whose box is inside the list's window now. */
+  const entriesInView = (page: Page) =>
+    visibleScreen(page)
+      .locator('.screen-scroll')
+      .evaluate((container) => {
+        const view = container.getBoundingClientRect()
+        return [...container.querySelectorAll('.show-list [data-kind]')].flatMap((entry, index) => {
+          const box = entry.getBoundingClientRect()
+          return box.bottom > view.top && box.top < view.bottom ? [index] : []
+        })
+      })
+
+  it('pictures lost while offline come back when the network returns, and none is drawn broken', async () => {
+    const { page, context } = world.phone
+    await openHome(page)
+    await page.evaluate(() => {
+      const lost: number[] = []
+      Object.assign(window, { lostPictures: lost })
+      document.addEventListener(
+        'error',
+        (event) => {
+          const entry = event.target instanceof HTMLImageElement && event.target.closest('[data-kind]')
+          if (!entry) return
+          const index = [...document.querySelectorAll('.show-list [data-kind]')].indexOf(entry)
+          if (index >= 0 && !lost.includes(index)) lost.push(index)
+        },
+        true,
+      )
+    })
+
+    await context.setOffline(true)
+    // The rest of page 0 comes into view while the pictures cannot be fetched.
+    const count = (await entries(page)).length
+    for (let index = 1; index < count; index++) {
+      await visibleScreen(page).locator('.show-list [data-kind]').nth(index).scrollIntoViewIfNeeded()
+    }
+    await eventually(async () => (await lostPictures(page)).length).toBeGreaterThan(0)
+    expect(await brokenPictures(page)).toEqual([])
+
+    await context.setOffline(false)
+    // Those in view come back by themselves, without a scroll.
+    const lost = await lostPictures(page)
+    const inView = (await entriesInView(page)).filter((index) => lost.includes(index))
+    expect(inView.length).toBeGreaterThan(0)
+    await eventually(() => Promise.all(inView.map((index) => pictureShown(page, index)))).toEqual(
+      inView.map(() => true),
+    )
+    // The others when their card comes into view again.
+    for (const index of lost) {
+      await visibleScreen(page).locator('.show-list [data-kind]').nth(index).scrollIntoViewIfNeeded()
+      await eventually(() => pictureShown(page, index)).toBe(true)
+    }
+    expect(await brokenPictures(page)).toEqual([])
   })
 })
 

@@ -177,6 +177,8 @@ function expectedFailure(text: string, url: string): boolean {
 /** A fresh phone (own storage, own history) in the shared browser. */
 export async function launchPhone(browser: Browser): Promise<Phone> {
   const context = await newPhoneContext(browser)
+  // A step that waits for something the app never draws fails within a poll's time, not the test's.
+  context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   const errors: string[] = []
   const dialogs: string[] = []
@@ -273,8 +275,11 @@ export async function expectTopScreen(page: Page, route: string, title?: string 
   else expect((await titleBar.locator('.title').textContent())?.trim()).toBe(title)
 }
 
-/** The text of the toast on show. */
-export const toastText = (page: Page): Locator => page.locator('.van-toast:visible .van-toast__text')
+/** The text of the toast on show; empty when none is. Never waits, so it can be polled. */
+export async function toastText(page: Page): Promise<string> {
+  const texts = await page.locator('.van-toast:visible .van-toast__text').allTextContents()
+  return texts.map((text) => text.trim()).join(' ')
+}
 
 // ---- paging ---------------------------------------------------------------------------
 

@@ -79,7 +79,7 @@ describe('a full package', () => {
     await openApp(page)
     await eventually(() => dialog(page).locator('button').allTextContents()).toEqual(['立即更新'])
     await dialog(page).getByText('立即更新').click()
-    await eventually(() => toastText(page).textContent()).toContain('下载中...')
+    await eventually(() => toastText(page)).toContain('下载中...')
     release()
     expect((await download).status()).toBe(200)
     // The indicator does not stay in the way once the installation has failed.
