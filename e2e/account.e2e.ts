@@ -91,7 +91,12 @@ const mineReader = `(() => {
 
 type WithMineReader = { mineReader: { read(): MineFrame | null; frames: MineFrame[] } }
 
-beforeEach(() => world.phone.page.addInitScript(mineReader))
+beforeEach(async () => {
+  await world.phone.page.addInitScript(mineReader)
+  // Every scenario sends SMS codes from the same address; a minute on the server's clock
+  // between scenarios keeps them clear of each other's sending limits.
+  await testControl(world.backend, 'clock', { advanceMs: 60_000 })
+})
 
 /** Every frame of Mine drawn since the page was loaded, or since the last call. */
 function mineFrames(page: Page): Promise<MineFrame[]> {
@@ -163,6 +168,9 @@ async function loggedInEarlier(page: Page, name: string, mobile: string): Promis
     token,
     registration_id: '',
   })
+  // The page's own calls first: a logged-out page's query is refused with 1001, which forgets
+  // whatever session is stored by then.
+  await page.waitForLoadState('networkidle')
   await page.evaluate(
     ([key, text]) => localStorage.setItem(key, text),
     [storageKeys.session, JSON.stringify(record)],
@@ -241,7 +249,8 @@ describe('SMS login', () => {
     const loginCalls = watchApi(page, '/member/login/verify/mobile')
     await openMine(page)
     await eventually(() => userBlock(page)).toBe('未登录')
-    expect(await visibleScreen(page).getByTestId('workspace').count()).toBe(1)
+    // No account, so no type to offer the workspace for: the icon waits for an adviser's answer.
+    expect(await visibleScreen(page).getByTestId('workspace').count()).toBe(0)
     await visibleScreen(page).getByTestId('user-block').tap()
     await expectTopScreen(page, LOGIN, '登录')
     const screen = visibleScreen(page)

@@ -268,10 +268,12 @@ describe('car-show home', () => {
     expect(scrollTop).toBeGreaterThan(0)
 
     await expectTopScreen(page, 'pages/groupBuy/index', null)
+    expect(await page.locator('.tab-bar:visible').count(), 'tab bars drawn').toBe(1)
     expect(await visibleScreen(page).locator('.tab[aria-current=page]').textContent()).toContain('团购')
 
     await visibleScreen(page).locator('.tab-bar .tab', { hasText: '车展' }).tap()
     await expectTopScreen(page, HOME, null)
+    expect(await page.locator('.tab-bar:visible').count(), 'tab bars drawn').toBe(1)
     expect(await visibleScreen(page).locator('.tab[aria-current=page]').textContent()).toContain('车展')
     expect(await entries(page)).toEqual(before)
     await eventually(() => scrollTopOf(page)).toBe(scrollTop)
@@ -396,7 +398,8 @@ describe('adverts on the home', () => {
       Object.assign(window, { progressBars: seen })
       new MutationObserver(() => {
         const bar = document.querySelector<HTMLElement>('[data-testid=web-progress]')
-        if (bar && !seen.includes(bar.style.background)) seen.push(bar.style.background)
+        const colour = bar && getComputedStyle(bar).backgroundColor
+        if (colour && !seen.includes(colour)) seen.push(colour)
       }).observe(document.body, { childList: true, subtree: true })
     })
     await tapEntry(page, '[data-kind=advert]', index)
@@ -514,7 +517,8 @@ describe('addresses naming a route', () => {
     await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(link)}`)
 
     await expectTopScreen(page, SHOW_PAGE, '车展报名')
-    await visibleScreen(page).locator('.web-view').waitFor()
+    // Empty, the web view may have no height at all.
+    await visibleScreen(page).locator('.web-view').waitFor({ state: 'attached' })
     expect(await visibleScreen(page).locator('iframe').count()).toBe(0)
     expect((await visibleScreen(page).locator('.screen-scroll').innerText()).trim()).toBe('')
     expect(page.frames()).toHaveLength(1)
