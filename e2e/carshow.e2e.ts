@@ -2,12 +2,16 @@
 // built app in Chromium at a phone viewport.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { AdvertRecord, ShowRecord } from '../protocol/models.ts'
-import type { CityScope } from '../protocol/endpoints.ts'
+import type { AdvertRecord, ShowRecord } from '@protocol/models.ts'
+import type { CityScope } from '@protocol/endpoints.ts'
 import {
-  addressRoute,
   api,
   clearFaults,
+  eventually,
+  expectTopScreen,
+  footerText,
+  jumpToEnd,
+  pageThroughToEnd as pullToEnd,
   scrollTo,
   scrollTopOf,
   scrollToEnd,
@@ -62,8 +66,6 @@ beforeAll(async () => {
   expect(listAdverts.length).toBeGreaterThanOrEqual(4)
 })
 
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000, interval: 50 })
-
 const titles = (shows: ShowRecord[]) => shows.map((show) => show.car_show_title)
 
 /** The drawn list: a show by its title, an advert card as ADVERT. */
@@ -79,7 +81,6 @@ function entries(page: Page): Promise<string[]> {
     )
 }
 
-const footer = (page: Page) => visibleScreen(page).locator('.paging-footer')
 const listed = (entries: string[]) => entries.filter((entry) => entry !== ADVERT)
 
 /** Page 0 as drawn: six shows with an advert card after the third and after the sixth. */
@@ -94,16 +95,7 @@ async function openHome(page: Page): Promise<void> {
 }
 
 /** Pulls the list up until the footer gives the end text; one new page per pull. */
-async function pageThroughToEnd(page: Page): Promise<void> {
-  for (let pull = 0; pull < 50; pull++) {
-    if ((await footer(page).textContent())?.trim() === END_TEXT) return
-    const before = (await entries(page)).length
-    await scrollToEnd(page)
-    await eventually(async () => (await entries(page)).length).toBeGreaterThan(before)
-    await eventually(async () => (await footer(page).getAttribute('data-status')) !== 'loading').toBe(true)
-  }
-  throw new Error('the list never came to its end')
-}
+const pageThroughToEnd = (page: Page) => pullToEnd(page, END_TEXT, async () => (await entries(page)).length)
 
 /** Pulls again and again, as a user does when nothing happens, until the app asks anew. */
 async function pullUntilAsked(page: Page, calls: ApiCall[]): Promise<ApiCall> {
@@ -111,7 +103,7 @@ async function pullUntilAsked(page: Page, calls: ApiCall[]): Promise<ApiCall> {
   for (let pull = 0; pull < 20; pull++) {
     await scrollToEnd(page)
     try {
-      await expect.poll(() => calls.length, { timeout: 1_000, interval: 25 }).toBeGreaterThan(before)
+      await eventually(() => calls.length, 1_000).toBeGreaterThan(before)
       return calls[before]
     } catch {
       // the failed answer was still on its way: the app ignores bottoms meanwhile
@@ -147,16 +139,6 @@ async function tapEntry(page: Page, selector: string, index: number): Promise<nu
   const entry = visibleScreen(page).locator(selector).nth(index)
   await entry.scrollIntoViewIfNeeded()
   return tapNotingScroll(page, entry)
-}
-
-async function expectTopScreen(page: Page, route: string, title: string | null): Promise<void> {
-  await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
-  expect(await page.locator('section.screen:visible').count()).toBe(1)
-  // The stack moves first when the app goes back itself; the address follows the history step.
-  await eventually(() => addressRoute(page)).toBe(route)
-  const titleBar = visibleScreen(page).locator('.title-bar')
-  if (title === null) expect(await titleBar.count()).toBe(0)
-  else expect((await titleBar.locator('h1').textContent())?.trim()).toBe(title)
 }
 
 /** The page loaded in the top screen's web view, by what it prints of itself. */
@@ -201,12 +183,12 @@ describe('car-show home', () => {
       picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     ).toBe(true)
     expect(await picture.getAttribute('src')).toBe(`${world.backend.url}/img/${seeded.shows[0].car_show_url}`)
-    expect((await footer(page).textContent())?.trim()).toBe('上拉显示更多')
+    expect(await footerText(page)).toBe('上拉显示更多')
 
     await pageThroughToEnd(page)
     expect(await visibleScreen(page).locator('[data-kind=show]').count()).toBe(seeded.total)
     expect(listed(await entries(page))).toEqual(titles(seeded.shows))
-    expect((await footer(page).textContent())?.trim()).toBe(END_TEXT)
+    expect(await footerText(page)).toBe(END_TEXT)
     expect(showCalls.map((call) => call.fields.page_idx)).toEqual(
       Array.from({ length: Math.ceil(seeded.total / 6) }, (_, index) => index),
     )
@@ -271,7 +253,7 @@ describe('car-show home', () => {
     await expectTopScreen(page, HOME, null)
     expect(await entries(page)).toEqual(before)
     await eventually(() => scrollTopOf(page)).toBe(scrollTop)
-    expect((await footer(page).textContent())?.trim()).toBe(END_TEXT)
+    expect(await footerText(page)).toBe(END_TEXT)
   })
 
   it('keeps the list and its scroll position across a switch to 团购 and back', async () => {
@@ -286,13 +268,49 @@ describe('car-show home', () => {
     expect(scrollTop).toBeGreaterThan(0)
 
     await expectTopScreen(page, 'pages/groupBuy/index', null)
+    expect(await page.locator('.tab-bar:visible').count(), 'tab bars drawn').toBe(1)
     expect(await visibleScreen(page).locator('.tab[aria-current=page]').textContent()).toContain('团购')
 
     await visibleScreen(page).locator('.tab-bar .tab', { hasText: '车展' }).tap()
     await expectTopScreen(page, HOME, null)
+    expect(await page.locator('.tab-bar:visible').count(), 'tab bars drawn').toBe(1)
     expect(await visibleScreen(page).locator('.tab[aria-current=page]').textContent()).toContain('车展')
     expect(await entries(page)).toEqual(before)
     await eventually(() => scrollTopOf(page)).toBe(scrollTop)
+  })
+})
+
+describe('lists that never stall', () => {
+  const everyPage = () => Array.from({ length: Math.ceil(seeded.total / 6) }, (_, index) => index)
+
+  it('a jump straight to the end, as the End key makes it, asks for each page once and in order', async () => {
+    const { page } = world.phone
+    const showCalls = watchApi(page, '/app/show/list')
+    await openHome(page)
+    for (let jump = 0; jump < 20 && (await footerText(page)) !== END_TEXT; jump++) {
+      const before = (await entries(page)).length
+      await jumpToEnd(page)
+      await eventually(async () => (await entries(page)).length).toBeGreaterThan(before)
+    }
+    expect(await footerText(page)).toBe(END_TEXT)
+    expect(listed(await entries(page))).toEqual(titles(seeded.shows))
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual(everyPage())
+  })
+
+  it('a window that grows past the end of the list asks for the next page without a scroll', async () => {
+    const { page } = world.phone
+    const showCalls = watchApi(page, '/app/show/list')
+    await openHome(page)
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual([0])
+    const content = await visibleScreen(page)
+      .locator('.screen-scroll')
+      .evaluate((element) => element.scrollHeight)
+    await page.setViewportSize({ width: 375, height: content + 300 })
+    await eventually(async () => listed(await entries(page)).length).toBeGreaterThan(6)
+    const shown = listed(await entries(page))
+    expect(shown).toEqual(titles(seeded.shows).slice(0, shown.length))
+    // As many pages as the window needs, each once and in order.
+    expect(showCalls.map((call) => call.fields.page_idx)).toEqual(showCalls.map((_, index) => index))
   })
 })
 
@@ -380,7 +398,8 @@ describe('adverts on the home', () => {
       Object.assign(window, { progressBars: seen })
       new MutationObserver(() => {
         const bar = document.querySelector<HTMLElement>('[data-testid=web-progress]')
-        if (bar && !seen.includes(bar.style.background)) seen.push(bar.style.background)
+        const colour = bar && getComputedStyle(bar).backgroundColor
+        if (colour && !seen.includes(colour)) seen.push(colour)
       }).observe(document.body, { childList: true, subtree: true })
     })
     await tapEntry(page, '[data-kind=advert]', index)
@@ -443,6 +462,52 @@ describe('addresses naming a route', () => {
     await eventually(markedDot).toBe(1)
   })
 
+  it('an address edited in the open app opens its route above the current screen; back returns', async () => {
+    const { page } = world.phone
+    await openHome(page)
+    await scrollTo(page, 400)
+    const before = await entries(page)
+    // A page that loaded again would lose this.
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }))
+    const show = seeded.shows[1]
+    // Only the part after '#' changes, as when the address bar is edited by hand.
+    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(show.car_show_link)}`)
+
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect(await framePage(page)).toEqual({ title: show.car_show_title, query: queryOf(show.car_show_link) })
+    expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
+
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(await entries(page)).toEqual(before)
+    await eventually(() => scrollTopOf(page)).toBe(400)
+  })
+
+  it('an address naming the route already on top changes nothing', async () => {
+    const { page } = world.phone
+    await openHome(page)
+    const [first, second] = seeded.shows
+    await tapEntry(page, '[data-kind=show]', 0)
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect((await framePage(page)).title).toBe(first.car_show_title)
+    const calls = watchApi(page, '/app/show/list')
+
+    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(second.car_show_link)}`)
+    // Two frames: time for the app to act on the address, had it done anything.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    )
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect(await page.locator(`section.screen[data-route="${SHOW_PAGE}"]`).count()).toBe(1)
+    expect(await visibleScreen(page).locator('iframe').getAttribute('src')).toBe(first.car_show_link)
+    expect(calls).toHaveLength(0)
+
+    // One back still leads to the home.
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(listed(await entries(page)).slice(0, 6)).toEqual(titles(seeded.shows.slice(0, 6)))
+  })
+
   it.each([
     ['a javascript: link', 'javascript:alert(1)'],
     ['a javascript: link in capitals after a space', ' JavaScript:alert(document.cookie)'],
@@ -452,11 +517,109 @@ describe('addresses naming a route', () => {
     await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(link)}`)
 
     await expectTopScreen(page, SHOW_PAGE, '车展报名')
-    await visibleScreen(page).locator('.web-view').waitFor()
+    // Empty, the web view may have no height at all.
+    await visibleScreen(page).locator('.web-view').waitFor({ state: 'attached' })
     expect(await visibleScreen(page).locator('iframe').count()).toBe(0)
     expect((await visibleScreen(page).locator('.screen-scroll').innerText()).trim()).toBe('')
     expect(page.frames()).toHaveLength(1)
     expect(dialogs).toEqual([])
+  })
+})
+
+describe('pictures and the network', () => {
+  /** Index in the list of each entry whose picture failed to load, in the order they failed. */
+  const lostPictures = (page: Page) =>
+    page.evaluate(() => (window as unknown as { lostPictures: number[] }).lostPictures.slice())
+
+  /**
+   * Pictures of the list that failed and are still drawn. A failed picture must be hidden
+   * (display, visibility or opacity) or lose its source, so that the card's grey box is what
+   * shows: a failed <img> left drawn is where Chromium paints its broken-picture glyph.
+   */
+  const brokenPictures = (page: Page) =>
+    visibleScreen(page)
+      .locator('.show-list [data-kind] img')
+      .evaluateAll((images) =>
+        images.flatMap((element) => {
+          const image = element as HTMLImageElement
+          if (!image.complete || image.naturalWidth > 0 || !image.getAttribute('src')) return []
+          const box = image.getBoundingClientRect()
+          let drawn = box.width > 0 && box.height > 0 && getComputedStyle(image).visibility === 'visible'
+          for (let at: Element | null = image; drawn && at; at = at.parentElement) {
+            if (getComputedStyle(at).opacity === '0') drawn = false
+          }
+          return drawn ? [image.getAttribute('src')] : []
+        }),
+      )
+
+  /** Whether the picture of list entry `index` has loaded and is drawn. */
+  const pictureShown = (page: Page, index: number) =>
+    visibleScreen(page)
+      .locator('.show-list [data-kind]')
+      .nth(index)
+      .locator('img')
+      .first()
+      .evaluate((element) => {
+        const image = element as HTMLImageElement
+        const style = getComputedStyle(image)
+        return (
+          image.complete && image.naturalWidth > 0 && style.visibility === 'visible' && style.opacity !== '0'
+        )
+      })
+
+  /** Entries whose box is inside the list's window now. */
+  const entriesInView = (page: Page) =>
+    visibleScreen(page)
+      .locator('.screen-scroll')
+      .evaluate((container) => {
+        const view = container.getBoundingClientRect()
+        return [...container.querySelectorAll('.show-list [data-kind]')].flatMap((entry, index) => {
+          const box = entry.getBoundingClientRect()
+          return box.bottom > view.top && box.top < view.bottom ? [index] : []
+        })
+      })
+
+  it('pictures lost while offline come back when the network returns, and none is drawn broken', async () => {
+    const { page, context } = world.phone
+    await openHome(page)
+    await page.evaluate(() => {
+      const lost: number[] = []
+      Object.assign(window, { lostPictures: lost })
+      document.addEventListener(
+        'error',
+        (event) => {
+          const entry = event.target instanceof HTMLImageElement && event.target.closest('[data-kind]')
+          if (!entry) return
+          const index = [...document.querySelectorAll('.show-list [data-kind]')].indexOf(entry)
+          if (index >= 0 && !lost.includes(index)) lost.push(index)
+        },
+        true,
+      )
+    })
+
+    await context.setOffline(true)
+    // The rest of page 0 comes into view while the pictures cannot be fetched.
+    const count = (await entries(page)).length
+    for (let index = 1; index < count; index++) {
+      await visibleScreen(page).locator('.show-list [data-kind]').nth(index).scrollIntoViewIfNeeded()
+    }
+    await eventually(async () => (await lostPictures(page)).length).toBeGreaterThan(0)
+    expect(await brokenPictures(page)).toEqual([])
+
+    await context.setOffline(false)
+    // Those in view come back by themselves, without a scroll.
+    const lost = await lostPictures(page)
+    const inView = (await entriesInView(page)).filter((index) => lost.includes(index))
+    expect(inView.length).toBeGreaterThan(0)
+    await eventually(() => Promise.all(inView.map((index) => pictureShown(page, index)))).toEqual(
+      inView.map(() => true),
+    )
+    // The others when their card comes into view again.
+    for (const index of lost) {
+      await visibleScreen(page).locator('.show-list [data-kind]').nth(index).scrollIntoViewIfNeeded()
+      await eventually(() => pictureShown(page, index)).toBe(true)
+    }
+    expect(await brokenPictures(page)).toEqual([])
   })
 })
 
@@ -474,7 +637,7 @@ describe('a failing backend', () => {
       expect(call.fields.page_idx, JSON.stringify(fault)).toBe(1)
       await call.request.response()
       expect(await entries(page)).toEqual(shown)
-      expect((await footer(page).textContent())?.trim()).toBe('正在加载...')
+      expect(await footerText(page)).toBe('正在加载...')
       expect(await page.locator('.van-toast').isVisible()).toBe(false)
     }
 

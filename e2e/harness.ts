@@ -1,5 +1,6 @@
 // The pieces every scenario file shares: the real backend in-process on a free loopback
-// port, Chromium found on this machine, a phone-sized page, and ways to read what it shows.
+// port, Chromium found on this machine, a phone-sized page, ways to read what it shows, and
+// the waiting, test-control, top-screen and paging steps that scenarios repeat.
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,8 +8,9 @@ import type { AddressInfo } from 'node:net'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import type { ResponseEnvelope } from '../protocol/envelope.ts'
-import type { DataOf, EndpointPath, FieldsOf } from '../protocol/endpoints.ts'
+import { expect } from 'vitest'
+import type { ResponseEnvelope } from '@protocol/envelope.ts'
+import type { DataOf, EndpointPath, FieldsOf } from '@protocol/endpoints.ts'
 import { build } from '../server/src/app.ts'
 import type { Fault } from '../server/src/services/faults.ts'
 
@@ -33,40 +35,61 @@ export async function startBackend(
   return { url: `http://127.0.0.1:${port}`, app, close: () => app.close() }
 }
 
-/** Calls the API the way the app does, for the expected values of a scenario. */
+/**
+ * Calls the API the way the app does, for the expected values of a scenario; with a session
+ * id, as that logged-in user.
+ */
 export async function api<P extends EndpointPath>(
   backend: Backend,
   path: P,
   fields: FieldsOf<P>,
+  sessionId = '',
 ): Promise<DataOf<P>> {
   const response = await fetch(`${backend.url}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, platform: 'android', session_id: '' }),
+    body: JSON.stringify({ ...fields, platform: 'android', session_id: sessionId }),
   })
   const body = (await response.json()) as ResponseEnvelope<DataOf<P>>
   if (body.code !== 200) throw new Error(`${path} answered ${body.code} ${body.message}`)
   return body.data
 }
 
-async function testControl(backend: Backend, path: string, body: unknown): Promise<void> {
+/** One of the backend's `/__test/` handles (faults, sms, version, expire-session, clock, reset). */
+export async function testControl<T = unknown>(
+  backend: Backend,
+  path: string,
+  body: unknown = {},
+): Promise<T> {
   const response = await fetch(`${backend.url}/__test/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const answer = (await response.json()) as ResponseEnvelope<unknown>
+  const answer = (await response.json()) as ResponseEnvelope<T>
   if (answer.code !== 200) throw new Error(`/__test/${path} refused: ${answer.message}`)
+  return answer.data
 }
 
 /** One fault for one endpoint path; a new one for the same path replaces it. */
-export function setFault(backend: Backend, fault: Fault): Promise<void> {
-  return testControl(backend, 'faults', fault)
+export async function setFault(backend: Backend, fault: Fault): Promise<void> {
+  await testControl(backend, 'faults', fault)
 }
 
-export function clearFaults(backend: Backend, path?: string): Promise<void> {
-  return testControl(backend, 'faults', { clear: true, ...(path && { path }) })
+export async function clearFaults(backend: Backend, path?: string): Promise<void> {
+  await testControl(backend, 'faults', { clear: true, ...(path && { path }) })
 }
+
+/** The newest code the development sender delivered to each number. */
+export function smsOutbox(backend: Backend): Promise<Record<string, string>> {
+  return testControl(backend, 'sms')
+}
+
+// ---- waiting --------------------------------------------------------------------------
+
+/** Asks again and again until the expectation holds: scenarios wait for what the app shows. */
+export const eventually = <T>(read: () => Promise<T> | T, timeout = 10_000) =>
+  expect.poll(read, { timeout, interval: 50 })
 
 // ---- the browser ----------------------------------------------------------------------
 
@@ -143,14 +166,19 @@ export interface Phone {
 }
 
 // An API call that fails is what the fault scenarios set out to cause, and the browser logs
-// each one. Any other resource that fails to load (a picture, an icon, a bundle) is a fault.
+// each one; so is anything that fails while a scenario has cut the network (the message
+// names the emulated disconnection). Any other resource that fails to load (a picture, an
+// icon, a bundle) is a fault.
 function expectedFailure(text: string, url: string): boolean {
-  return /^Failed to load resource\b/.test(text) && /\/api\/v1\//.test(url)
+  if (!/^Failed to load resource\b/.test(text)) return false
+  return /\/api\/v1\//.test(url) || /net::ERR_INTERNET_DISCONNECTED/.test(text)
 }
 
 /** A fresh phone (own storage, own history) in the shared browser. */
 export async function launchPhone(browser: Browser): Promise<Phone> {
   const context = await newPhoneContext(browser)
+  // A step that waits for something the app never draws fails within a poll's time, not the test's.
+  context.setDefaultTimeout(10_000)
   const page = await context.newPage()
   const errors: string[] = []
   const dialogs: string[] = []
@@ -214,6 +242,84 @@ export async function scrollTo(page: Page, top: number | 'end'): Promise<void> {
 }
 
 export const scrollToEnd = (page: Page) => scrollTo(page, 'end')
+
+/**
+ * Puts the top screen's list at its very end in one step, as the End key or a scroll-bar
+ * drag does: a single scroll event, with no stop outside the end zone before it.
+ */
+export async function jumpToEnd(page: Page): Promise<void> {
+  await visibleScreen(page)
+    .locator('.screen-scroll')
+    .evaluate(async (element) => {
+      const end = element.scrollHeight - element.clientHeight
+      if (Math.round(element.scrollTop) >= Math.round(end)) return
+      await new Promise<void>((done) => {
+        element.addEventListener('scroll', () => done(), { once: true })
+        element.scrollTop = end
+      })
+    })
+}
+
+/**
+ * Waits until `route` is the one screen on show and the address names it. `title` is the
+ * title bar's text; null for a screen that draws its own top bar; left out, not checked.
+ */
+export async function expectTopScreen(page: Page, route: string, title?: string | null): Promise<void> {
+  await eventually(() => visibleScreen(page).getAttribute('data-route')).toBe(route)
+  expect(await page.locator('section.screen:visible').count()).toBe(1)
+  // The stack moves first when the app goes back itself; the address follows the history step.
+  await eventually(() => addressRoute(page)).toBe(route)
+  if (title === undefined) return
+  const titleBar = visibleScreen(page).locator('.title-bar')
+  if (title === null) expect(await titleBar.count()).toBe(0)
+  else expect((await titleBar.locator('.title').textContent())?.trim()).toBe(title)
+}
+
+/** The text of the toast on show; empty when none is. Never waits, so it can be polled. */
+export async function toastText(page: Page): Promise<string> {
+  const texts = await page.locator('.van-toast:visible .van-toast__text').allTextContents()
+  return texts.map((text) => text.trim()).join(' ')
+}
+
+// ---- paging ---------------------------------------------------------------------------
+
+export const pagingFooter = (page: Page): Locator => visibleScreen(page).locator('.paging-footer')
+
+export async function footerText(page: Page): Promise<string> {
+  return ((await pagingFooter(page).textContent()) ?? '').trim()
+}
+
+/**
+ * Pulls the top screen's list up until its footer gives `endText`: after each pull, the
+ * next page is drawn (`count` of entries grows) and settles before the next pull.
+ */
+export async function pageThroughToEnd(
+  page: Page,
+  endText: string,
+  count: () => Promise<number>,
+): Promise<void> {
+  await eventually(count).toBeGreaterThan(0)
+  for (let pull = 0; pull < 50; pull++) {
+    if ((await footerText(page)) === endText) return
+    const before = await count()
+    await scrollToEnd(page)
+    await eventually(count).toBeGreaterThan(before)
+    await eventually(() => pagingFooter(page).getAttribute('data-status')).not.toBe('loading')
+  }
+  throw new Error('the list never came to its end')
+}
+
+// ---- the phone's store ----------------------------------------------------------------
+
+/**
+ * Keys of the app's key-value store, written out here rather than taken from the app:
+ * phones already hold records under these names, so a rename in the app must fail here.
+ */
+export const storageKeys = { session: 'qirvToke', update: 'updated' } as const
+
+export function stored(page: Page, key: keyof typeof storageKeys): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), storageKeys[key])
+}
 
 export interface ApiCall {
   /** The fields the app posted. */

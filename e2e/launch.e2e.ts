@@ -5,26 +5,21 @@
 // `/packages/kestrova-<version>.<wgt|apk>` serves stand-in package files.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { VersionInfo } from '../protocol/models.ts'
-import { visibleScreen } from './harness.ts'
+import type { VersionInfo } from '@protocol/models.ts'
+import { eventually, expectTopScreen, stored, testControl, toastText } from './harness.ts'
 import type { Backend } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
 
 async function announce(backend: Backend, version: Partial<VersionInfo> | { reset: true }) {
-  const response = await fetch(`${backend.url}/__test/version`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(version),
-  })
-  expect(((await response.json()) as { code: number }).code).toBe(200)
+  await testControl(backend, 'version', version)
 }
 
 afterEach(() => announce(world.backend, { reset: true }))
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const updateRecord = (page: Page) => page.evaluate(() => localStorage.getItem('updated'))
+const updateRecord = (page: Page) => stored(page, 'update')
 /** Packages the browser keeps for the app. */
 const savedFiles = (page: Page) =>
   page.evaluate(
@@ -46,7 +41,7 @@ const savedFiles = (page: Page) =>
 
 async function openApp(page: Page) {
   await page.goto(`${world.backend.url}/`)
-  await expect.poll(() => visibleScreen(page).getAttribute('data-route')).toBe('pages/carShow/index')
+  await expectTopScreen(page, 'pages/carShow/index')
 }
 
 describe('a full package', () => {
@@ -61,11 +56,11 @@ describe('a full package', () => {
     await announce(world.backend, { ...full, method: 'false' })
     const { page } = world.phone
     await openApp(page)
-    await expect.poll(() => dialog(page).textContent()).toContain('发现新版本')
-    await expect.poll(() => dialog(page).textContent()).toContain(full.des)
+    await eventually(() => dialog(page).textContent()).toContain('发现新版本')
+    await eventually(() => dialog(page).textContent()).toContain(full.des)
     expect(await dialog(page).locator('button').allTextContents()).toEqual(['下次更新', '立即更新'])
     await dialog(page).getByText('下次更新').click()
-    await expect.poll(() => dialog(page).count()).toBe(0)
+    await eventually(() => dialog(page).count()).toBe(0)
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     expect(await updateRecord(page)).toBeNull()
   })
@@ -82,13 +77,13 @@ describe('a full package', () => {
     })
     const download = page.waitForResponse((r) => r.url().endsWith('/packages/kestrova-1.1.7.apk'))
     await openApp(page)
-    await expect.poll(() => dialog(page).locator('button').allTextContents()).toEqual(['立即更新'])
+    await eventually(() => dialog(page).locator('button').allTextContents()).toEqual(['立即更新'])
     await dialog(page).getByText('立即更新').click()
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('下载中...')
+    await eventually(() => toastText(page)).toContain('下载中...')
     release()
     expect((await download).status()).toBe(200)
     // The indicator does not stay in the way once the installation has failed.
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await eventually(() => page.locator('.van-toast:visible').count()).toBe(0)
     expect(await dialog(page).count()).toBe(0)
   })
 })
@@ -98,12 +93,12 @@ describe('a resource package', () => {
     await announce(world.backend, { version: '1.1.7', wgtUrl: '/packages/kestrova-1.1.7.wgt' })
     const { page } = world.phone
     await openApp(page)
-    await expect.poll(() => updateRecord(page)).toContain('"completed":false')
+    await eventually(() => updateRecord(page)).toContain('"completed":false')
     expect(await savedFiles(page)).toBe(1)
     expect(await dialog(page).count()).toBe(0)
 
     await page.reload()
-    await expect.poll(() => dialog(page).textContent()).toContain('应用将重启以完成更新')
+    await eventually(() => dialog(page).textContent()).toContain('应用将重启以完成更新')
     expect(await dialog(page).textContent()).toContain('提示')
     expect(await dialog(page).locator('button').allTextContents()).toEqual(['确定'])
     expect(await updateRecord(page)).toContain('"completed":true')
@@ -111,7 +106,7 @@ describe('a resource package', () => {
     await dialog(page).getByText('确定').click()
     await restarted
 
-    await expect.poll(() => updateRecord(page)).toBeNull()
+    await eventually(() => updateRecord(page)).toBeNull()
     expect(await savedFiles(page)).toBe(0)
     expect(await dialog(page).count()).toBe(0)
   })

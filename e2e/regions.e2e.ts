@@ -2,14 +2,15 @@
 // reference backend, the built app in Chromium at a phone viewport.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { RegionGroup, ShowRecord } from '../protocol/models.ts'
+import type { RegionGroup, ShowRecord } from '@protocol/models.ts'
 import {
-  addressRoute,
   api,
   clearFaults,
+  eventually,
+  expectTopScreen,
+  pageThroughToEnd,
   scrollTo,
   scrollTopOf,
-  scrollToEnd,
   setFault,
   visibleScreen,
   watchApi,
@@ -58,8 +59,6 @@ beforeAll(async () => {
   expect(hangzhouShows.length).toBeLessThan(everyShow.length)
 })
 
-const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000, interval: 50 })
-
 const title = (page: Page) => visibleScreen(page).locator('.title-bar .title').textContent()
 const cityButton = (page: Page) => visibleScreen(page).getByTestId('city-button')
 const gpsCity = (page: Page) => visibleScreen(page).getByTestId('gps-city')
@@ -76,17 +75,10 @@ function shownShows(page: Page): Promise<string[]> {
     .evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').trim()))
 }
 
-/** Pulls the home's list up until the footer gives the end text. */
-async function pageThroughToEnd(page: Page): Promise<string[]> {
-  const footer = visibleScreen(page).locator('.paging-footer')
-  await eventually(async () => (await shownShows(page)).length).toBeGreaterThan(0)
-  for (let pull = 0; pull < 50; pull++) {
-    if ((await footer.textContent())?.trim() === END_TEXT) return shownShows(page)
-    const before = (await shownShows(page)).length
-    await scrollToEnd(page)
-    await eventually(async () => (await shownShows(page)).length).toBeGreaterThan(before)
-  }
-  throw new Error('the list never came to its end')
+/** The home's whole list, pulled up to its end. */
+async function everyShownShow(page: Page): Promise<string[]> {
+  await pageThroughToEnd(page, END_TEXT, async () => (await shownShows(page)).length)
+  return shownShows(page)
 }
 
 /** How far a letter's header sits below the top of the selector's scroll area. */
@@ -106,15 +98,13 @@ async function openSelector(page: Page): Promise<void> {
   await page.goto(`${world.backend.url}/`)
   await eventually(() => shownShows(page)).toEqual(seeded.everyShow.slice(0, 6))
   await cityButton(page).click()
-  await eventually(() => addressRoute(page)).toBe(SELECTOR)
-  expect(await title(page)).toBe('选择省份')
+  await expectTopScreen(page, SELECTOR, '选择省份')
   await eventually(async () => (await rowsOf(page, 'province')).length).toBeGreaterThan(0)
 }
 
 async function expectHome(page: Page, city: string): Promise<void> {
-  await eventually(() => addressRoute(page)).toBe(HOME)
+  await expectTopScreen(page, HOME, null)
   await eventually(async () => (await cityButton(page).textContent())?.trim()).toBe(city)
-  expect(await visibleScreen(page).locator('.title-bar').count()).toBe(0)
 }
 
 describe('city selector', () => {
@@ -144,16 +134,16 @@ describe('city selector', () => {
     await expectHome(page, '杭州市')
     // The city's own shows and the nationwide ones, nothing of other cities.
     expect(seeded.hangzhouShows.every((show) => ['330100', ''].includes(show.cityCode))).toBe(true)
-    expect(await pageThroughToEnd(page)).toEqual(seeded.hangzhouShows.map((show) => show.car_show_title))
+    expect(await everyShownShow(page)).toEqual(seeded.hangzhouShows.map((show) => show.car_show_title))
     expect(showCalls.map((call) => [call.fields.type, call.fields.cityCode])).toEqual(
       showCalls.map(() => ['all', '330100']),
     )
 
     await cityButton(page).click()
-    await eventually(() => addressRoute(page)).toBe(SELECTOR)
+    await expectTopScreen(page, SELECTOR)
     await visibleScreen(page).getByTestId('whole-country').click()
     await expectHome(page, '全国')
-    expect(await pageThroughToEnd(page)).toEqual(seeded.everyShow)
+    expect(await everyShownShow(page)).toEqual(seeded.everyShow)
   })
 
   it('back at the city level returns to the provinces; a second back closes the selector', async () => {
@@ -164,7 +154,7 @@ describe('city selector', () => {
 
     await visibleScreen(page).locator('.title-bar .back').click()
     await eventually(() => title(page)).toBe('选择省份')
-    expect(addressRoute(page)).toBe(SELECTOR)
+    await expectTopScreen(page, SELECTOR, '选择省份')
     expect(await rowsOf(page, 'city')).toEqual([])
     expect((await rowsOf(page, 'province')).length).toBeGreaterThan(0)
 
@@ -210,6 +200,6 @@ describe('city selector', () => {
     await eventually(() => gpsCity(page).textContent()).toBe(seeded.locatedCity)
     // the located city is shown only: tapping it chooses nothing
     await gpsCity(page).click()
-    expect(addressRoute(page)).toBe(SELECTOR)
+    await expectTopScreen(page, SELECTOR, '选择省份')
   })
 })
