@@ -1,8 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import App from './App.vue'
 import { runLaunch } from './core/launch/launch.ts'
 import { closeLaunchImageWhenDrawn } from './core/launch/launchImage.ts'
@@ -10,9 +7,6 @@ import { startNavigator } from './core/navigation/navigator.ts'
 import { preparePlatform } from './platform/index.ts'
 import { ENTRY_ROUTE, installRoutes } from './routes.ts'
 import './core/ui/base.css'
-
-dayjs.locale('zh-cn')
-dayjs.extend(customParseFormat)
 
 const pinia = createPinia()
 setActivePinia(pinia)

@@ -44,8 +44,9 @@ export function decode<T>(body: unknown, reader: (value: unknown) => T | typeof 
 // ---- answers asked for early ----
 
 // Shared through the page: the start-up script is a separate copy of this module.
-const early: Map<string, Promise<Body>> = ((globalThis as { kestrovaEarly?: Map<string, Promise<Body>> }).kestrovaEarly ??=
-  new Map())
+const early: Map<string, Promise<Body>> = ((
+  globalThis as { kestrovaEarly?: Map<string, Promise<Body>> }
+).kestrovaEarly ??= new Map())
 /** An early answer nobody took by then is dropped: a later identical request asks anew. */
 export const PREFETCH_TTL_MS = 15000
 
