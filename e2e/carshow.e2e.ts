@@ -673,3 +673,41 @@ describe('a failing backend', () => {
     expect(showCalls.map((call) => call.fields.page_idx)).toEqual([0])
   })
 })
+
+describe('a statement from a hostile backend', () => {
+  it('cannot lay a box over the screen, load pictures from other schemes or replace the app; its links open inside the app', async () => {
+    const { page } = world.phone
+    const link = `${seeded.shows[0].car_show_link}&from=statement`
+    await page.route(/\/api\/v1\/\/car\/agree\/info$/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          message: '',
+          data: {
+            title: '声明',
+            content:
+              '<div class="cover" style="position:fixed;inset:0;z-index:999;background:#000">遮罩</div>' +
+              '<p class="kept" style="color: red">正文</p>' +
+              '<img class="inline" src="data:image/svg+xml;base64,PHN2Zy8+">' +
+              `<a class="out" href="${link}" target="_top">条款</a>` +
+              '<a class="script" href="javascript:document.title=1">坏链接</a>',
+          },
+        }),
+      }),
+    )
+    await page.goto(`${world.backend.url}/#/pages/carShow/infoProtect`)
+    const text = visibleScreen(page).locator('.rich-text')
+    await eventually(() => text.locator('.kept').getAttribute('style')).toBe('color: red')
+    expect(await text.locator('.cover').getAttribute('style')).toBeNull()
+    expect(await text.locator('img.inline').getAttribute('src')).toBeNull()
+
+    await text.locator('.script').click()
+    await expectTopScreen(page, 'pages/carShow/infoProtect', '')
+    await text.locator('.out').click()
+    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    expect(new URL(page.url()).origin).toBe(world.backend.url)
+    expect(await visibleScreen(page).locator('iframe').getAttribute('src')).toBe(link)
+    await page.unroute(/\/api\/v1\/\/car\/agree\/info$/)
+  })
+})
