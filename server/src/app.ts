@@ -29,6 +29,7 @@ import {
   sendFailure,
 } from './api.ts'
 import type { ServerContext } from './context.ts'
+import { catalogOf } from './db/catalog.ts'
 import { MEMORY, openDatabase } from './db/open.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
@@ -99,6 +100,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db,
     settings,
     now,
+    catalog: catalogOf(db),
     members: new Members(db, now),
     sessions: new Sessions(db, now, settings.sessionTtlDays),
     sms: new SmsCodes(db, now, smsSender, {

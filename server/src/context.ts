@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { VersionInfo } from '../../protocol/models.ts'
+import type { Catalog } from './db/catalog.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './services/clock.ts'
 import type { Faults } from './services/faults.ts'
@@ -13,6 +14,7 @@ export interface ServerContext {
   db: Database
   settings: Settings
   now: Clock
+  catalog: Catalog
   members: Members
   sessions: Sessions
   sms: SmsCodes
