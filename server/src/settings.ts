@@ -1,4 +1,5 @@
 import { areaList } from '@vant/area-data'
+import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
 
 export interface Settings {
@@ -45,7 +46,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
-  versionLatest: '1.1.6',
+  versionLatest: APP_VERSION,
   versionWgtUrl: '',
   versionAndroidUrl: '',
   versionIosUrl: '',

@@ -3,15 +3,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, CODE_BAD_REQUEST, CODE_TOO_MANY } from '../api.ts'
+import { isMobileNumber } from '../../../protocol/rules.ts'
 import type { Clock } from './clock.ts'
-
-/** Mainland mobile numbers, the same rule as the app's own check. */
-export const MOBILE_PATTERN = /^1[345789]\d{9}$/
 
 export const MESSAGE_BAD_MOBILE = '手机号码格式错误'
 
 export function requireMobile(mobile: string): void {
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_MOBILE)
+  if (!isMobileNumber(mobile)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_MOBILE)
 }
 
 /** 138****0001: enough to tell the demo numbers apart in a log, not enough to copy one. */
