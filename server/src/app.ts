@@ -108,7 +108,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
     }),
-    smsSender,
     smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
     faults: new Faults(parseFaultSetting(settings.faults)),
     versionOverride: {},

@@ -8,7 +8,7 @@ import type { Clock } from './services/clock.ts'
 import type { Faults } from './services/faults.ts'
 import type { Members } from './services/members.ts'
 import type { Sessions } from './services/sessions.ts'
-import type { LogSmsSender, SmsCodes, SmsSender } from './services/sms.ts'
+import type { LogSmsSender, SmsCodes } from './services/sms.ts'
 
 export interface ServerContext {
   db: Database
@@ -18,7 +18,6 @@ export interface ServerContext {
   members: Members
   sessions: Sessions
   sms: SmsCodes
-  smsSender: SmsSender
   /** The development sender when it is the one in use, so test control can read its outbox. */
   smsOutbox?: LogSmsSender
   faults: Faults

@@ -10,8 +10,6 @@ import { advertPicture, coverPicture, defaultAvatar, showPicture } from '../serv
 import { UPLOAD_NAME } from './common.ts'
 import { showCityName } from './carshow.ts'
 
-export const IMAGE_PREFIX = '/img/'
-
 const videoFolder = fileURLToPath(new URL('../../assets/video/', import.meta.url))
 
 const DRAWN_CACHE = 'public, max-age=3600'

@@ -2,7 +2,7 @@
 // prints the query it was opened with, so a link can be seen to have arrived whole.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { escapeXml as escapeHtml } from '../services/pictures.ts'
+import { escapeHtml } from '../services/html.ts'
 import { showCityName } from './carshow.ts'
 
 function queryOf(request: FastifyRequest): string {

@@ -1,18 +1,7 @@
 // Demo pictures drawn as SVG: every show and advert gets its own colours and its own
 // words, so a test or a screenshot can tell them apart at a glance.
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** For text in SVG and in HTML alike. */
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => entities[c])
-}
+import { escapeHtml } from './html.ts'
 
 /** Two colours picked from the id, the same for the same id every time. */
 function gradientOf(id: number): [string, string] {
@@ -34,7 +23,7 @@ function picture(width: number, height: number, id: number, lines: Line[], extra
       (line) =>
         `<text x="${width / 2}" y="${line.y}" font-size="${line.size}" font-weight="${line.weight ?? 400}" ` +
         `text-anchor="middle" fill="#fff" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif">` +
-        `${escapeXml(line.text)}</text>`,
+        `${escapeHtml(line.text)}</text>`,
     )
     .join('')
   return (
