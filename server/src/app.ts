@@ -45,6 +45,7 @@ import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './servi
 import { Members } from './services/members.ts'
 import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
+import { Uploads } from './services/uploads.ts'
 import type { SmsSender } from './services/sms.ts'
 import { checkSettings, defaultSettings } from './settings.ts'
 import type { Settings } from './settings.ts'
@@ -73,6 +74,8 @@ export function apiPathOf(url: string): string | undefined {
 function wantsEnvelope(url: string): boolean {
   return apiPathOf(url) !== undefined || url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
 }
+
+const HOUR_MS = 60 * 60 * 1000
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
@@ -110,8 +113,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }),
     smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
     faults: new Faults(parseFaultSetting(settings.faults)),
+    uploads: new Uploads(db, now, {
+      folder: settings.uploadDir,
+      perSessionPerHour: settings.uploadsPerHour,
+      keepUnusedMs: settings.uploadKeepUnusedHours * HOUR_MS,
+    }),
     versionOverride: {},
   }
+
+  // Pictures no profile took go after a while; the first look is at start.
+  const sweepUploads = () =>
+    void ctx.uploads.sweep().catch((error: unknown) => app.log.error(error, 'upload clean-up failed'))
+  sweepUploads()
+  const sweeper = setInterval(sweepUploads, HOUR_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   // Bodies are JSON, forms or multipart; anything else is a malformed request.
   app.removeContentTypeParser('text/plain')

@@ -9,6 +9,7 @@ import type { Faults } from './services/faults.ts'
 import type { Members } from './services/members.ts'
 import type { Sessions } from './services/sessions.ts'
 import type { LogSmsSender, SmsCodes } from './services/sms.ts'
+import type { Uploads } from './services/uploads.ts'
 
 export interface ServerContext {
   db: Database
@@ -21,6 +22,7 @@ export interface ServerContext {
   /** The development sender when it is the one in use, so test control can read its outbox. */
   smsOutbox?: LogSmsSender
   faults: Faults
+  uploads: Uploads
   /** Changes to the version answer made at run time by test control. */
   versionOverride: Partial<VersionInfo>
 }

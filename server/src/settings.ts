@@ -13,6 +13,10 @@ export interface Settings {
   /** Origin put in front of links and upload addresses; '' takes it from each request. */
   publicOrigin: string
   uploadMaxBytes: number
+  /** Pictures one session may store per hour. */
+  uploadsPerHour: number
+  /** Hours an uploaded picture is kept while no profile names it. */
+  uploadKeepUnusedHours: number
   sessionTtlDays: number
   defaultCityCode: string
   smsSender: 'log'
@@ -40,6 +44,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   testControl: false,
   publicOrigin: '',
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadsPerHour: 20,
+  uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
   defaultCityCode: '330100',
   smsSender: 'log',
@@ -68,6 +74,8 @@ export const settingNames: Record<keyof Settings, string> = {
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  uploadsPerHour: 'UPLOADS_PER_HOUR',
+  uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
@@ -137,7 +145,14 @@ export function checkSettings(settings: Settings): Settings {
     throw new SettingsError(`FAULTS: ${(error as Error).message}`)
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
-  const mustBePositive = ['uploadMaxBytes', 'sessionTtlDays', 'smsTtlSeconds', 'smsMaxAttempts'] as const
+  const mustBePositive = [
+    'uploadMaxBytes',
+    'uploadsPerHour',
+    'uploadKeepUnusedHours',
+    'sessionTtlDays',
+    'smsTtlSeconds',
+    'smsMaxAttempts',
+  ] as const
   for (const key of mustBePositive) {
     if (!(settings[key] > 0)) throw new SettingsError(`${settingNames[key]} must be above 0`)
   }

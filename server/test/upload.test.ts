@@ -3,15 +3,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { startServer } from './helpers.ts'
+import { login, startServer } from './helpers.ts'
 
 let app: FastifyInstance
 let uploadDir: string
+let sessionId: string
 const MAX_BYTES = 4096
 
 beforeAll(async () => {
   uploadDir = await mkdtemp(join(tmpdir(), 'kestrova-uploads-'))
-  ;({ app } = await startServer({ settings: { uploadDir, uploadMaxBytes: MAX_BYTES } }))
+  const server = await startServer({ settings: { uploadDir, uploadMaxBytes: MAX_BYTES } })
+  app = server.app
+  sessionId = (await login(server, '13900000001')).session_id
 })
 afterAll(async () => {
   await app.close()
@@ -65,6 +68,8 @@ async function upload(parts: Part[]) {
   return { status: response.statusCode, body: response.json() }
 }
 
+const session = (id = sessionId): Part => ({ name: 'session_id', content: id })
+
 const picture = (content: Buffer, filename = 'avatar.jpg'): Part => ({
   name: 'resource',
   filename,
@@ -74,7 +79,7 @@ const picture = (content: Buffer, filename = 'avatar.jpg'): Part => ({
 
 describe('picture upload', () => {
   it('stores a picture under a name of its own and serves the same bytes back', async () => {
-    const answer = await upload([picture(PNG, '../../我的头像.jpg')])
+    const answer = await upload([session(), picture(PNG, '../../我的头像.jpg')])
     expect(answer.body.code).toBe(200)
     const url: string = answer.body.data.url
     expect(url).toMatch(/^http:\/\/localhost:80\/img\/upload\/[0-9a-f]{32}\.png$/)
@@ -89,7 +94,7 @@ describe('picture upload', () => {
     ['GIF', GIF, 'gif'],
     ['WEBP', WEBP, 'webp'],
   ])('tells a %s by its bytes, whatever the file is called', async (_kind, bytes, ext) => {
-    const answer = await upload([picture(bytes, 'picture.png')])
+    const answer = await upload([session(), picture(bytes, 'picture.png')])
     expect(answer.body.data.url).toMatch(new RegExp(`\\.${ext}$`))
   })
 
@@ -110,15 +115,40 @@ describe('picture upload', () => {
       'a file part under another name',
       [{ ...picture(PNG), name: 'file' }],
       400,
-      '请使用 resource 字段上传图片',
+      '请使用 resource 字段上传一张图片',
     ],
     ['no file part at all', [{ name: 'resource', content: 'text' }], 400, '请选择要上传的图片'],
     ['an empty file', [picture(Buffer.alloc(0))], 400, '上传的图片是空的'],
   ])('refuses %s and stores nothing', async (_case, parts, status, message) => {
     const before = await readdir(uploadDir)
-    const answer = await upload(parts as Part[])
+    const answer = await upload([session(), ...(parts as Part[])])
     expect(answer).toEqual({ status, body: { code: status, data: null, message } })
     expect(await readdir(uploadDir)).toEqual(before)
+  })
+
+  it.each([
+    ['without a session', [picture(PNG)], '请先登录'],
+    ['with an empty session', [session(''), picture(PNG)], '请先登录'],
+    ['with an unknown session', [session('x'.repeat(32)), picture(PNG)], '登录已失效，请重新登录'],
+    [
+      'with an unknown session after the file',
+      [picture(PNG), session('x'.repeat(32))],
+      '登录已失效，请重新登录',
+    ],
+  ])('refuses an upload %s with 1001 and stores nothing', async (_case, parts, message) => {
+    const before = await readdir(uploadDir)
+    const answer = await upload(parts)
+    expect(answer.body).toEqual({ code: 1001, data: null, message })
+    expect(await readdir(uploadDir)).toEqual(before)
+  })
+
+  it('takes the session before or after the file part', async () => {
+    for (const parts of [
+      [session(), picture(PNG)],
+      [picture(PNG), session()],
+    ]) {
+      expect((await upload(parts)).body.code).toBe(200)
+    }
   })
 
   it('refuses a body that is not multipart', async () => {

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { advertPicture, coverPicture, defaultAvatar, showPicture } from '../services/pictures.ts'
-import { UPLOAD_NAME } from './common.ts'
+import { UPLOAD_NAME } from '../services/uploads.ts'
 import { showCityName } from './carshow.ts'
 
 const videoFolder = fileURLToPath(new URL('../../assets/video/', import.meta.url))
