@@ -16,7 +16,7 @@ interface Line {
   weight?: number
 }
 
-function picture(width: number, height: number, id: number, lines: Line[], extra = ''): string {
+function picture(width: number, height: number, id: number, lines: Line[]): string {
   const [from, to] = gradientOf(id)
   const texts = lines
     .map(
@@ -30,7 +30,7 @@ function picture(width: number, height: number, id: number, lines: Line[], extra
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>${extra}${texts}</svg>`
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>${texts}</svg>`
   )
 }
 
@@ -57,14 +57,9 @@ export function advertPicture(id: number, title: string): string {
   ])
 }
 
+/** A video's still: the app draws its own play mark in the middle, so the title sits low and nothing else. */
 export function coverPicture(id: number, title: string): string {
-  return picture(
-    750,
-    420,
-    id + 200,
-    [{ text: title, size: 44, y: 340, weight: 700 }],
-    `<circle cx="375" cy="180" r="70" fill="rgba(0,0,0,0.35)"/><path d="M350 140 L415 180 L350 220 Z" fill="#fff"/>`,
-  )
+  return picture(750, 420, id + 200, [{ text: title, size: 44, y: 340, weight: 700 }])
 }
 
 export function defaultAvatar(): string {
