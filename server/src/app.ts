@@ -45,6 +45,7 @@ import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './servi
 import { Members } from './services/members.ts'
 import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
+import { GatewaySmsSender } from './services/smsGateway.ts'
 import { Uploads } from './services/uploads.ts'
 import type { SmsSender } from './services/sms.ts'
 import { checkSettings, defaultSettings } from './settings.ts'
@@ -98,7 +99,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const baseClock = options.now ?? systemClock
   const now: Clock = () => baseClock() + testClock.offsetMs
 
-  const smsSender = options.smsSender ?? new LogSmsSender((line) => app.log.info(line), now)
+  const smsSender =
+    options.smsSender ??
+    (settings.smsSender === 'gateway'
+      ? new GatewaySmsSender({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey })
+      : new LogSmsSender((line) => app.log.info(line), now))
   const ctx: ServerContext = {
     db,
     settings,
@@ -110,6 +115,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
+      maxWrongPerDay: settings.smsMaxWrongPerDay,
+      sendsPerAddressPerMinute: settings.smsSendsPerAddressPerMinute,
+      sendsPerMinute: settings.smsSendsPerMinute,
     }),
     smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
     faults: new Faults(parseFaultSetting(settings.faults)),

@@ -19,10 +19,17 @@ export interface Settings {
   uploadKeepUnusedHours: number
   sessionTtlDays: number
   defaultCityCode: string
-  smsSender: 'log'
+  /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
+  smsSender: 'log' | 'gateway'
+  smsGatewayUrl: string
+  /** Sent as a bearer token to the gateway; never printed. */
+  smsGatewayKey: string
   smsTtlSeconds: number
   smsResendSeconds: number
   smsMaxAttempts: number
+  smsMaxWrongPerDay: number
+  smsSendsPerAddressPerMinute: number
+  smsSendsPerMinute: number
   versionLatest: string
   versionWgtUrl: string
   versionAndroidUrl: string
@@ -49,9 +56,14 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   sessionTtlDays: 30,
   defaultCityCode: '330100',
   smsSender: 'log',
+  smsGatewayUrl: '',
+  smsGatewayKey: '',
   smsTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
+  smsMaxWrongPerDay: 20,
+  smsSendsPerAddressPerMinute: 10,
+  smsSendsPerMinute: 120,
   versionLatest: APP_VERSION,
   versionWgtUrl: '',
   versionAndroidUrl: '',
@@ -79,9 +91,14 @@ export const settingNames: Record<keyof Settings, string> = {
   sessionTtlDays: 'SESSION_TTL_DAYS',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
+  smsGatewayUrl: 'SMS_GATEWAY_URL',
+  smsGatewayKey: 'SMS_GATEWAY_KEY',
   smsTtlSeconds: 'SMS_TTL_SECONDS',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
+  smsMaxWrongPerDay: 'SMS_MAX_WRONG_PER_DAY',
+  smsSendsPerAddressPerMinute: 'SMS_SENDS_PER_ADDRESS_PER_MINUTE',
+  smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   versionLatest: 'VERSION_LATEST',
   versionWgtUrl: 'VERSION_WGT_URL',
   versionAndroidUrl: 'VERSION_ANDROID_URL',
@@ -130,8 +147,14 @@ export function checkSettings(settings: Settings): Settings {
   if (!areaList.city_list[settings.defaultCityCode]) {
     throw new SettingsError(`DEFAULT_CITY_CODE "${settings.defaultCityCode}" is not a city code`)
   }
-  if (settings.smsSender !== 'log') {
-    throw new SettingsError(`SMS_SENDER "${settings.smsSender}" is not supported (only "log")`)
+  if (settings.smsSender !== 'log' && settings.smsSender !== 'gateway') {
+    throw new SettingsError(`SMS_SENDER "${String(settings.smsSender)}" is not supported (log or gateway)`)
+  }
+  if (settings.smsSender === 'gateway') {
+    if (!/^https:\/\/[^\s]+$/.test(settings.smsGatewayUrl)) {
+      throw new SettingsError('SMS_SENDER=gateway needs SMS_GATEWAY_URL, an https:// address')
+    }
+    if (!settings.smsGatewayKey) throw new SettingsError('SMS_SENDER=gateway needs SMS_GATEWAY_KEY')
   }
   if (settings.publicOrigin && !/^https?:\/\/[^/]+$/.test(settings.publicOrigin)) {
     throw new SettingsError(`PUBLIC_ORIGIN must look like http://host:port without a path`)
@@ -152,6 +175,9 @@ export function checkSettings(settings: Settings): Settings {
     'sessionTtlDays',
     'smsTtlSeconds',
     'smsMaxAttempts',
+    'smsMaxWrongPerDay',
+    'smsSendsPerAddressPerMinute',
+    'smsSendsPerMinute',
   ] as const
   for (const key of mustBePositive) {
     if (!(settings[key] > 0)) throw new SettingsError(`${settingNames[key]} must be above 0`)

@@ -38,14 +38,116 @@ describe('SMS code request', () => {
     },
   )
 
-  it('sends to one number at most once a minute', async () => {
-    await requestCode(server, BUYER)
+  it('sends one SMS per number per minute; a request inside the minute gets a token for the same code', async () => {
+    const first = await requestCode(server, BUYER)
     server.clock.advance(59_000)
     const again = await call(server.app, '/member/sms/send_valid', { mobile: BUYER })
-    expect(again.body.message).toBe('发送过于频繁，请稍后再试')
+    expect(again.body.code).toBe(200)
+    expect(again.body.data.token).not.toBe(first.token)
+    expect(server.sms.outbox).toHaveLength(1)
+    expect(
+      (await verify({ name: '林小雨', mobile: BUYER, token: again.body.data.token, code: first.code })).body
+        .code,
+    ).toBe(200)
     expect((await call(server.app, '/member/sms/send_valid', { mobile: ADVISER })).body.code).toBe(200)
-    server.clock.advance(1_000)
-    expect((await call(server.app, '/member/sms/send_valid', { mobile: BUYER })).body.code).toBe(200)
+    expect(server.sms.outbox).toHaveLength(2)
+  })
+})
+
+describe('SMS abuse', () => {
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({ method: 'POST', url: '/api/v1//member/sms/send_valid', remoteAddress, payload: { mobile } })
+      .then((response) => response.json() as { code: number; data: { token: string }; message: string })
+
+  it('lets the owner log in while someone else asks for codes for the number every few seconds', async () => {
+    // The other caller asks first and keeps asking, before and after the owner asks.
+    const pester = async (seconds: number) => {
+      for (let second = 0; second < seconds; second += 5) {
+        expect((await send(BUYER, '10.0.0.66')).code).toBe(200)
+        server.clock.advance(5_000)
+      }
+    }
+    await pester(100)
+    const ownerToken = (await send(BUYER, '10.0.0.1')).data.token
+    const onThePhone = server.sms.outbox.at(-1)!.code
+    await pester(60)
+    expect(server.sms.outbox.length).toBeGreaterThan(2)
+    const answer = await verify({ name: '林小雨', mobile: BUYER, token: ownerToken, code: onThePhone })
+    expect(answer.body.code).toBe(200)
+  })
+
+  it('keeps an earlier code live when a later request sends a fresh one', async () => {
+    const early = await requestCode(server, BUYER)
+    server.clock.advance(MINUTE)
+    const late = await requestCode(server, BUYER)
+    expect(late.code).toBeDefined()
+    expect(server.sms.outbox).toHaveLength(2)
+    expect(
+      (await verify({ name: '林小雨', mobile: BUYER, token: late.token, code: early.code })).body.code,
+    ).toBe(200)
+    // One login takes every code that was on its way.
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...late })).body.message).toBe(
+      '验证码已使用，请重新获取',
+    )
+  })
+
+  it('frees the number for a new code at once after five wrong codes', async () => {
+    const { token, code } = await requestCode(server, BUYER)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await verify({ name: '林小雨', mobile: BUYER, token, code: wrong })
+    const fresh = await requestCode(server, BUYER)
+    expect(server.sms.outbox).toHaveLength(2)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...fresh })).body.code).toBe(200)
+  })
+
+  it('refuses codes for a number after twenty wrong codes in a day, until the next day', async () => {
+    const messages: string[] = []
+    for (let round = 0; round < 4; round++) {
+      const { token, code } = await requestCode(server, BUYER)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) {
+        messages.push((await verify({ name: '林小雨', mobile: BUYER, token, code: wrong })).body.message)
+      }
+    }
+    expect(messages.at(-1)).toBe('今日验证码错误次数过多，请明天再试')
+    expect(await send(BUYER)).toMatchObject({ code: 429, message: '今日验证码错误次数过多，请明天再试' })
+    expect((await send(ADVISER)).code).toBe(200)
+    // The clock starts at 16:00 in China; the next day starts eight hours later.
+    server.clock.advance(8 * 60 * MINUTE - 1)
+    expect((await send(BUYER)).code).toBe(429)
+    server.clock.advance(1)
+    expect((await send(BUYER)).code).toBe(200)
+  })
+
+  it('sends at most ten codes a minute to callers from one address', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `137000000${String(i).padStart(2, '0')}`)
+    const answers = []
+    for (const mobile of numbers) answers.push(await send(mobile, '10.0.0.7'))
+    expect(answers.slice(0, 10).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers[10]).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' })
+    expect((await send(numbers[10], '10.0.0.8')).code).toBe(200)
+    server.clock.advance(MINUTE)
+    expect((await send('13700000099', '10.0.0.7')).code).toBe(200)
+  })
+
+  it('sends at most the configured number of codes a minute in all', async () => {
+    const limited = await startServer({ settings: { smsSendsPerMinute: 3 } })
+    try {
+      const codes = []
+      for (let i = 0; i < 4; i++) {
+        const response = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v1//member/sms/send_valid',
+          remoteAddress: `10.0.1.${i}`,
+          payload: { mobile: `1370000010${i}` },
+        })
+        codes.push(response.json().message)
+      }
+      expect(codes).toEqual(['成功', '成功', '成功', '短信发送繁忙，请稍后再试'])
+    } finally {
+      await limited.app.close()
+    }
   })
 })
 
@@ -87,15 +189,10 @@ describe('SMS code check', () => {
     )
   })
 
-  it('keeps a code to the number it was sent to, and only the newest code of a number works', async () => {
+  it('keeps a code to the number it was sent to', async () => {
     const buyers = await requestCode(server, BUYER)
     expect((await verify({ name: '陈静', mobile: ADVISER, ...buyers })).body.message).toBe(
       '验证码无效，请重新获取',
-    )
-    server.clock.advance(MINUTE)
-    await requestCode(server, BUYER)
-    expect((await verify({ name: '林小雨', mobile: BUYER, ...buyers })).body.message).toBe(
-      '验证码已失效，请重新获取',
     )
   })
 

@@ -65,4 +65,9 @@ describe('runner', () => {
     expect(((await response.json()) as { data: { total: number } }).data.total).toBe(42)
     expect(existsSync(stray)).toBe(false)
   }, 30_000)
+
+  it('warns at start that SMS codes go to its output', async () => {
+    const { output } = await startRunner({})
+    expect(output()).toContain('短信验证码会完整打印在本窗口')
+  }, 30_000)
 })

@@ -62,7 +62,9 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     return { member, session }
   }
 
-  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) => sms.send(request.body.mobile))
+  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) =>
+    sms.send(request.body.mobile, request.ip),
+  )
 
   endpoint(
     app,
