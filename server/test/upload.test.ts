@@ -1,9 +1,11 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { login, startServer } from './helpers.ts'
+import { call, login, startServer } from './helpers.ts'
+import type { TestServer } from './helpers.ts'
 
 let app: FastifyInstance
 let uploadDir: string
@@ -151,6 +153,38 @@ describe('picture upload', () => {
     }
   })
 
+  it.each([
+    [
+      'no closing boundary',
+      'multipart/form-data; boundary=b',
+      () =>
+        `--b\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n${sessionId}\r\n--b\r\nContent-Disposition: form-data; name="resource"; filename="a.png"\r\n\r\n${PNG.toString('latin1')}`,
+    ],
+    [
+      'no boundary',
+      'multipart/form-data',
+      () => `--b\r\nContent-Disposition: form-data; name="resource"\r\n\r\nx\r\n--b--\r\n`,
+    ],
+    [
+      'random bytes',
+      'multipart/form-data; boundary=b',
+      () => Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 37) % 256)),
+    ],
+  ])('answers a multipart body with %s with a 400 envelope and stores nothing', async (_case, type, body) => {
+    const before = await readdir(uploadDir)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1/car/common/upload',
+      headers: { 'content-type': type },
+      payload: body(),
+    })
+    expect({ status: response.statusCode, body: response.json() }).toEqual({
+      status: 400,
+      body: { code: 400, data: null, message: '请求格式错误' },
+    })
+    expect(await readdir(uploadDir)).toEqual(before)
+  })
+
   it('refuses a body that is not multipart', async () => {
     const response = await app.inject({
       method: 'POST',
@@ -169,5 +203,77 @@ describe('picture upload', () => {
   ])('serves nothing for %s, a name it did not give out', async (url) => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
+  })
+})
+
+describe('upload limits and clean-up', () => {
+  let server: TestServer
+  let folder: string
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'kestrova-uploads-'))
+    server = await startServer({ settings: { uploadDir: folder, uploadsPerHour: 2 } })
+  })
+  afterEach(async () => {
+    await server.app.close()
+    await rm(folder, { recursive: true, force: true })
+  })
+
+  const uploadAs = async (id: string) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/car/common/upload',
+      ...multipart([{ name: 'session_id', content: id }, picture(PNG, 'a.png')]),
+    })
+    return response.json() as { code: number; message: string; data: { url: string } }
+  }
+
+  it('takes a set number of pictures per session per hour', async () => {
+    const { session_id } = await login(server, '13900000001')
+    const other = (await login(server, '13900000002')).session_id
+    expect([(await uploadAs(session_id)).code, (await uploadAs(session_id)).code]).toEqual([200, 200])
+    expect(await uploadAs(session_id)).toMatchObject({ code: 429, message: '上传过于频繁，请稍后再试' })
+    expect((await uploadAs(other)).code).toBe(200)
+    server.clock.advance(60 * 60 * 1000)
+    expect((await uploadAs(session_id)).code).toBe(200)
+  })
+
+  it('removes pictures that no profile took after a day, and keeps the one in use', async () => {
+    const { session_id } = await login(server, '13900000001')
+    const unused = new URL((await uploadAs(session_id)).data.url).pathname
+    const used = (await uploadAs(session_id)).data.url
+    const profile = { headUrl: used, name: '小雨', sex: 'W', age: '29', address: '' }
+    expect(
+      (await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code,
+    ).toBe(200)
+
+    server.clock.advance(24 * 60 * 60 * 1000)
+    const later = await login(server, '13900000002')
+    expect((await uploadAs(later.session_id)).code).toBe(200)
+    const status = async (path: string) => (await server.app.inject({ method: 'GET', url: path })).statusCode
+    expect(await status(unused)).toBe(404)
+    expect(await status(new URL(used).pathname)).toBe(200)
+  })
+
+  it('writes a picture to disk as it arrives and removes the part when the caller goes away', async () => {
+    const { session_id } = await login(server, '13900000001')
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const boundary = 'stream-boundary'
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n${session_id}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="resource"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n'
+    const { port } = new URL(address)
+    const socket = connect(Number(port), '127.0.0.1')
+    await new Promise((done) => socket.once('connect', done))
+    socket.write(
+      `POST /api/v1/car/common/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 5000000\r\n\r\n`,
+    )
+    socket.write(head)
+    socket.write(Buffer.concat([PNG, Buffer.alloc(256 * 1024, 7)]))
+    const parts = async () => (await readdir(folder)).filter((name) => name.startsWith('.part-'))
+    await vi.waitFor(async () => expect(await parts()).toHaveLength(1), { timeout: 5000 })
+    socket.destroy()
+    await vi.waitFor(async () => expect(await readdir(folder)).toEqual([]), { timeout: 5000 })
   })
 })

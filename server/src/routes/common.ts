@@ -10,6 +10,7 @@ import {
   apiUrl,
   CODE_BAD_REQUEST,
   CODE_TOO_LARGE,
+  CODE_TOO_MANY,
   endpoint,
   MESSAGE_BAD_FORMAT,
   ok,
@@ -85,7 +86,9 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
 
   const requireSession = (id: string | undefined) => {
     if (!id) throw new ApiError(CODE_SESSION_INVALID, '请先登录')
-    return sessions.require(id)
+    const session = sessions.require(id)
+    if (!uploads.mayUpload(session.id)) throw new ApiError(CODE_TOO_MANY, '上传过于频繁，请稍后再试')
+    return session
   }
 
   // The file part "resource" and, before or after it, the form field session_id.
@@ -123,6 +126,7 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
       if (!received.ext) throw new ApiError(CODE_BAD_REQUEST, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')
       const name = await uploads.keep({ ...received, ext: received.ext }, session.memberId, session.id)
       received = undefined
+      await uploads.sweep().catch((error: unknown) => request.log.error(error, 'upload clean-up failed'))
       const data: UploadData = { url: `${originOf(request, settings)}/img/upload/${name}` }
       return ok(data)
     } finally {
