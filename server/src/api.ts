@@ -62,12 +62,15 @@ export const text = (extra: JsonSchema = {}): Field => ({
   schema: { type: 'string', ...extra },
   optional: false,
 })
-export const int = (range: { min?: number; max?: number } = {}): Field => {
-  const schema: JsonSchema = { type: 'integer' }
-  if (range.min !== undefined) schema.minimum = range.min
-  if (range.max !== undefined) schema.maximum = range.max
-  return { schema, optional: false }
-}
+/** A whole number; without bounds of its own it still stays within what SQLite and JSON hold exactly. */
+export const int = (range: { min?: number; max?: number } = {}): Field => ({
+  schema: {
+    type: 'integer',
+    minimum: range.min ?? Number.MIN_SAFE_INTEGER,
+    maximum: range.max ?? Number.MAX_SAFE_INTEGER,
+  },
+  optional: false,
+})
 export const oneOf = (...values: string[]): Field => ({
   schema: { type: 'string', enum: values },
   optional: false,
@@ -98,6 +101,33 @@ export function ok<T>(data: T): ResponseEnvelope<T> {
   return envelope(CODE_OK, data, MESSAGE_OK)
 }
 
+/** Half of a surrogate pair without the other half: not text any user typed. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Digits as a form sends a number; anything else ("1e3", "Infinity", " 1") stays text and is refused. */
+const INTEGER_TEXT = /^-?\d{1,16}$/
+
+/**
+ * Bodies are read with their declared types: no value is converted except the decimal text of a
+ * whole number (forms carry only text), so `true`, `["x"]` or `{}` where text is due are refused.
+ */
+function readAsDeclared(integerFields: string[]) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const body = request.body
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return
+    const fields = body as Record<string, unknown>
+    for (const name of integerFields) {
+      const value = fields[name]
+      if (typeof value === 'string' && INTEGER_TEXT.test(value)) fields[name] = Number(value)
+    }
+    for (const [name, value] of Object.entries(fields)) {
+      if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+        throw new ApiError(CODE_BAD_REQUEST, `参数错误：${name} 含有无法识别的字符`)
+      }
+    }
+  }
+}
+
 /** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
@@ -105,9 +135,11 @@ export function endpoint<P extends EndpointPath>(
   fields: FieldSchemas<FieldsOf<P>>,
   handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
 ): void {
+  const declared = fields as Record<string, Field | OptionalField>
+  const integerFields = Object.keys(declared).filter((name) => declared[name].schema.type === 'integer')
   app.post(
     apiUrl(path),
-    { schema: { body: bodySchema(fields as Record<string, Field | OptionalField>) } },
+    { schema: { body: bodySchema(declared) }, preValidation: readAsDeclared(integerFields) },
     async (request, reply) => ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
   )
 }

@@ -89,6 +89,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
+    ajv: { customOptions: { coerceTypes: false } },
   })
 
   // The DB_FILE setting is the runner's; a built instance without dbFile gets a fresh world.

@@ -8,6 +8,9 @@ import { originOf } from '../context.ts'
 import type { ServerContext } from '../context.ts'
 import { cityName, WHOLE_COUNTRY_NAME } from '../services/regions.ts'
 
+/** Far past the end of any list; keeps the offset a small whole number. */
+export const MAX_PAGE_INDEX = 10_000
+
 export function advertLink(origin: string, id: number, slot: number): string {
   return `${origin}/web/advert/${id}?from=app&slot=${slot}`
 }
@@ -30,7 +33,12 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(
     app,
     '/app/advert/list',
-    { type: int({ min: 0 }), adv_type: int({ min: 0 }), city_type: oneOf('all', 'local'), cityCode: text() },
+    {
+      type: int({ min: 0, max: 99 }),
+      adv_type: int({ min: 0, max: 99 }),
+      city_type: oneOf('all', 'local'),
+      cityCode: text(),
+    },
     (request) => {
       const { type, adv_type, city_type, cityCode } = request.body
       const origin = originOf(request, settings)
@@ -51,7 +59,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     {
       type: oneOf('all', 'local'),
       cityCode: text(),
-      page_idx: int({ min: 0 }),
+      page_idx: int({ min: 0, max: MAX_PAGE_INDEX }),
       page_size: int({ min: 1, max: 50 }),
     },
     (request) => {
