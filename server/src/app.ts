@@ -43,6 +43,7 @@ import { systemClock } from './services/clock.ts'
 import type { Clock } from './services/clock.ts'
 import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './services/faults.ts'
 import { Members } from './services/members.ts'
+import { Origins } from './services/origins.ts'
 import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
 import { GatewaySmsSender } from './services/smsGateway.ts'
@@ -123,6 +124,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }),
     smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
     faults: new Faults(parseFaultSetting(settings.faults)),
+    origins: new Origins(settings, () => {
+      const address = app.server.address()
+      return typeof address === 'object' && address ? address.port : undefined
+    }),
     uploads: new Uploads(db, now, {
       folder: settings.uploadDir,
       perSessionPerHour: settings.uploadsPerHour,

@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
+import { parseHost } from './services/origins.ts'
 
 export interface Settings {
   port: number
@@ -12,6 +13,8 @@ export interface Settings {
   testControl: boolean
   /** Origin put in front of links and upload addresses; '' takes it from each request. */
   publicOrigin: string
+  /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
+  allowedHosts: string
   uploadMaxBytes: number
   /** Pictures one session may store per hour. */
   uploadsPerHour: number
@@ -50,6 +53,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   appDist: 'app/dist',
   testControl: false,
   publicOrigin: '',
+  allowedHosts: '',
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
@@ -85,6 +89,7 @@ export const settingNames: Record<keyof Settings, string> = {
   appDist: 'APP_DIST',
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
+  allowedHosts: 'ALLOWED_HOSTS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
@@ -158,6 +163,9 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.publicOrigin && !/^https?:\/\/[^/]+$/.test(settings.publicOrigin)) {
     throw new SettingsError(`PUBLIC_ORIGIN must look like http://host:port without a path`)
+  }
+  for (const entry of settings.allowedHosts.split(',').map((text) => text.trim())) {
+    if (entry && !parseHost(entry)) throw new SettingsError(`ALLOWED_HOSTS: "${entry}" is not a host name`)
   }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
     throw new SettingsError(`LOG_LEVEL "${settings.logLevel}" is not a log level`)

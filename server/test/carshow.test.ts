@@ -72,7 +72,7 @@ describe('show list paging', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/v1//app/show/list',
-      headers: { host: '192.168.1.20:8080' },
+      headers: { host: '127.0.0.1:8080' },
       payload: { type: 'local', cityCode: HANGZHOU, page_idx: 0, page_size: 1 },
     })
     const [show] = response.json().data.records as ShowRecord[]
@@ -83,9 +83,7 @@ describe('show list paging', () => {
     })
     expect(show.car_show_title).toMatch(/^2027杭州/)
     expect(show.start_date <= show.end_date).toBe(true)
-    expect(show.car_show_link).toBe(
-      `http://192.168.1.20:8080/web/show/${show.car_show_id}?from=app&city=330100`,
-    )
+    expect(show.car_show_link).toBe(`http://127.0.0.1:8080/web/show/${show.car_show_id}?from=app&city=330100`)
   })
 
   it('names whole-country shows 全国', async () => {

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AdvertRecord, ShowRecord } from '../../../protocol/models.ts'
 import type { CityScope } from '../../../protocol/endpoints.ts'
 import { ApiError, CODE_NOT_FOUND, endpoint, int, oneOf, text } from '../api.ts'
-import { originOf } from '../context.ts'
 import type { ServerContext } from '../context.ts'
 import { cityName, WHOLE_COUNTRY_NAME } from '../services/regions.ts'
 
@@ -41,7 +40,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     },
     (request) => {
       const { type, adv_type, city_type, cityCode } = request.body
-      const origin = originOf(request, settings)
+      const origin = ctx.origins.originOf(request)
       return catalog.adverts(type, adv_type, cityOf(city_type, cityCode)).map((row): AdvertRecord => ({
         adv_id: row.id,
         adv_type: row.kind,
@@ -67,7 +66,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
       const city = cityOf(type, request.body.cityCode)
       const filter = type === 'local' ? 'city' : city ? 'cityAndCountry' : 'every'
       const { rows, total } = catalog.showPage(filter, city, page_size, page_idx * page_size)
-      const origin = originOf(request, settings)
+      const origin = ctx.origins.originOf(request)
       const records = rows.map((row): ShowRecord => ({
         car_show_id: row.id,
         car_show_title: row.title,

@@ -15,7 +15,6 @@ import {
   MESSAGE_BAD_FORMAT,
   ok,
 } from '../api.ts'
-import { originOf } from '../context.ts'
 import type { ServerContext } from '../context.ts'
 import type { ReceivedFile } from '../services/uploads.ts'
 import type { Settings } from '../settings.ts'
@@ -72,7 +71,7 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
   const { settings, sessions, uploads } = ctx
 
   endpoint(app, '/car/common/version', {}, (request) =>
-    versionInfo(settings, ctx.versionOverride, originOf(request, settings)),
+    versionInfo(settings, ctx.versionOverride, ctx.origins.originOf(request)),
   )
 
   app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
@@ -127,7 +126,7 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
       const name = await uploads.keep({ ...received, ext: received.ext }, session.memberId, session.id)
       received = undefined
       await uploads.sweep().catch((error: unknown) => request.log.error(error, 'upload clean-up failed'))
-      const data: UploadData = { url: `${originOf(request, settings)}/img/upload/${name}` }
+      const data: UploadData = { url: `${ctx.origins.originOf(request)}/img/upload/${name}` }
       return ok(data)
     } finally {
       if (received) await uploads.drop(received.path)
