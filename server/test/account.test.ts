@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { InfoUpdateFields } from '../../protocol/endpoints.ts'
-import { call, lastCode, login, requestCode, startServer } from './helpers.ts'
+import { call, lastCode, login, requestCode, startServer, uploadPicture } from './helpers.ts'
 import type { TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -236,6 +236,47 @@ describe('login', () => {
     expect((await verify({ name: '新用户', mobile: '13712345678', ...sent })).body.code).toBe(200)
   })
 
+  it.each([
+    ['NUL', '\u0000'],
+    ['a zero-width space', '\u200b'],
+    ['a word joiner', '\u2060'],
+    ['a soft hyphen', '\u00ad'],
+    ['BEL and ESC', '\u0007\u001b'],
+    ['a lone combining mark', '\u0301'],
+    ['a Hangul filler', '\u3164'],
+  ])('takes a name made only of %s as empty', async (_case, name) => {
+    const sent = await requestCode(server, '13712345678')
+    expect((await verify({ name, mobile: '13712345678', ...sent })).body.message).toBe('姓名不能为空')
+  })
+
+  it.each([
+    ['four accented letters written with combining marks', 'e\u0301'.repeat(4), 200],
+    ['four family emoji', '👨‍👩‍👧‍👦'.repeat(4), 200],
+    ['five family emoji', '👨‍👩‍👧‍👦'.repeat(5), 400],
+  ])('counts %s as a user sees them', async (_case, name, code) => {
+    const sent = await requestCode(server, '13712345678')
+    expect((await verify({ name, mobile: '13712345678', ...sent })).body.code).toBe(code)
+  })
+
+  it.each([
+    ['name true', { name: true }, '参数错误：name 必须是文本'],
+    ['name ["x"]', { name: ['x'] }, '参数错误：name 必须是文本'],
+    ['a lone surrogate in the name', { name: '林\ud800' }, '参数错误：name 含有无法识别的字符'],
+    [
+      'registration_id of 129 characters',
+      { registration_id: 'r'.repeat(129) },
+      '参数错误：registration_id 不能超过 128 个字符',
+    ],
+  ])('refuses %s', async (_case, change, message) => {
+    const sent = await requestCode(server, '13712345678')
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1//member/login/verify/mobile',
+      payload: { name: '新用户', mobile: '13712345678', ...sent, ...change },
+    })
+    expect(answer.json()).toEqual({ code: 400, data: null, message })
+  })
+
   it('gives each login its own session', async () => {
     const first = await login(server, BUYER)
     server.clock.advance(MINUTE)
@@ -322,7 +363,7 @@ describe('phone change', () => {
 
 describe('profile', () => {
   const profile: InfoUpdateFields = {
-    headUrl: 'http://127.0.0.1:8080/img/upload/0123456789abcdef0123456789abcdef.png',
+    headUrl: '',
     name: '小雨',
     sex: 'W',
     age: '29',
@@ -357,21 +398,80 @@ describe('profile', () => {
     })
   })
 
-  it('saves a profile and answers it back', async () => {
+  it('saves a profile with a picture uploaded here and answers it back', async () => {
     const { session_id } = await login(server, BUYER)
-    expect(
-      (await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code,
-    ).toBe(200)
+    const saved = { ...profile, headUrl: await uploadPicture(server.app, session_id) }
+    const save = () => call(server.app, '/member/info/update', saved, { sessionId: session_id })
+    expect((await save()).body.code).toBe(200)
     const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
-    expect(info.body.data).toMatchObject(profile)
+    expect(info.body.data).toMatchObject(saved)
+    // Saved again as it is, the address on file passes whatever the server is called now.
+    expect((await save()).body.code).toBe(200)
+  })
+
+  it.each([
+    ['another host', (url: string) => url.replace('localhost:80', 'pictures.evil.test')],
+    ['a name this server never gave out', (url: string) => url.replace(/[0-9a-f]{32}/, 'f'.repeat(32))],
+    ['a query', (url: string) => `${url}?x=1`],
+    ['another path', (url: string) => url.replace('/img/upload/', '/img/other/')],
+    ['a script address', () => 'javascript:alert(1)'],
+  ])('refuses a picture address on %s', async (_case, change) => {
+    const { session_id } = await login(server, BUYER)
+    const headUrl = change(await uploadPicture(server.app, session_id))
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl },
+      { sessionId: session_id },
+    )
+    expect(answer.body).toMatchObject({ code: 400, message: '头像地址格式错误' })
+  })
+
+  it.each([
+    ['', true],
+    ['1', true],
+    ['120', true],
+    ['0', false],
+    ['121', false],
+    ['029', false],
+    ['2.5', false],
+  ])('takes the age "%s": %s', async (age, accepted) => {
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: '', age },
+      { sessionId: session_id },
+    )
+    expect(answer.body.message).toBe(accepted ? '成功' : '年龄必须是1到120的整数')
+  })
+
+  it.each([
+    ['330000', true],
+    ['330000,330100', true],
+    ['330000,330100,330106', true],
+    ['999999', false],
+    ['330000,310100', false],
+    ['330100', false],
+    ['330000,330100,310104', false],
+  ])('takes the region "%s": %s', async (address, accepted) => {
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: '', address },
+      { sessionId: session_id },
+    )
+    expect(answer.body.message).toBe(accepted ? '成功' : '地区格式错误')
   })
 
   it.each([
     [{ name: '' }, '姓名不能为空'],
     [{ name: '欧阳大名人' }, '姓名不能超过4个字'],
     [{ sex: 'F' }, '性别只能是男或女'],
-    [{ age: '1000' }, '年龄必须是不超过3位的数字'],
-    [{ age: '二十' }, '年龄必须是不超过3位的数字'],
+    [{ age: '1000' }, '年龄必须是1到120的整数'],
+    [{ age: '二十' }, '年龄必须是1到120的整数'],
+    [{ name: '\u200b\u2060' }, '姓名不能为空'],
     [{ address: '33000' }, '地区格式错误'],
     [{ address: '330000,330100,330106,330107' }, '地区格式错误'],
     [{ headUrl: 'javascript:alert(1)' }, '头像地址格式错误'],

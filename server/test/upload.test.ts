@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { connect } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, login, startServer } from './helpers.ts'
+import { call, login, PNG, startServer } from './helpers.ts'
 import type { TestServer } from './helpers.ts'
 
 let app: FastifyInstance
@@ -23,11 +23,6 @@ afterAll(async () => {
   await rm(uploadDir, { recursive: true, force: true })
 })
 
-// A real 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30, 2)])
 const WEBP = Buffer.concat([
