@@ -92,6 +92,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreDuplicateSlashes: true },
     // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
     ajv: { customOptions: { coerceTypes: false } },
+    // A body that stops arriving must not hold its connection for good.
+    connectionTimeout: settings.requestIdleMs,
+    requestTimeout: settings.requestTimeoutMs,
   })
 
   // The DB_FILE setting is the runner's; a built instance without dbFile gets a fresh world.

@@ -15,6 +15,10 @@ export interface Settings {
   publicOrigin: string
   /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
   allowedHosts: string
+  /** A connection that sends or takes nothing for this long is closed, a stalled body with it. */
+  requestIdleMs: number
+  /** Longest time to receive one whole request, however slowly it trickles in. */
+  requestTimeoutMs: number
   uploadMaxBytes: number
   /** Pictures one session may store per hour. */
   uploadsPerHour: number
@@ -54,6 +58,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   testControl: false,
   publicOrigin: '',
   allowedHosts: '',
+  requestIdleMs: 30_000,
+  requestTimeoutMs: 120_000,
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
@@ -90,6 +96,8 @@ export const settingNames: Record<keyof Settings, string> = {
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   allowedHosts: 'ALLOWED_HOSTS',
+  requestIdleMs: 'REQUEST_IDLE_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
@@ -177,6 +185,8 @@ export function checkSettings(settings: Settings): Settings {
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
   const mustBePositive = [
+    'requestIdleMs',
+    'requestTimeoutMs',
     'uploadMaxBytes',
     'uploadsPerHour',
     'uploadKeepUnusedHours',

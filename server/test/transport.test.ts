@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, startServer } from './helpers.ts'
@@ -145,6 +147,34 @@ describe('bodies', () => {
   it('accepts a request without a body on an endpoint that has no fields', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/v1//car/agree/info' })
     expect(response.json().code).toBe(200)
+  })
+})
+
+describe('slow callers', () => {
+  it.each([
+    ['a JSON body', '/api/v1//app/show/list', 'application/json', '{"type": "all", '],
+    [
+      'a multipart body',
+      '/api/v1/car/common/upload',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="resource"; filename="a.png"\r\n\r\n',
+    ],
+  ])('closes a connection whose %s stops arriving', async (_case, url, type, start) => {
+    const { app: slow } = await startServer({ settings: { requestIdleMs: 200 } })
+    try {
+      await slow.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = slow.server.address() as AddressInfo
+      const socket = connect(port, '127.0.0.1')
+      const closed = new Promise<void>((done) => socket.once('close', () => done()))
+      socket.on('error', () => undefined)
+      socket.write(
+        `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: 100000\r\n\r\n${start}`,
+      )
+      await expect(closed).resolves.toBeUndefined()
+    } finally {
+      await slow.close()
+    }
   })
 })
 
