@@ -116,7 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now,
     catalog: catalogOf(db),
     members: new Members(db, now),
-    sessions: new Sessions(db, now, settings.sessionTtlDays),
+    sessions: new Sessions(db, now, settings.sessionTtlDays, settings.sessionMaxPerMember),
     sms: new SmsCodes(db, now, smsSender, {
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,

@@ -25,6 +25,7 @@ export interface Settings {
   /** Hours an uploaded picture is kept while no profile names it. */
   uploadKeepUnusedHours: number
   sessionTtlDays: number
+  sessionMaxPerMember: number
   defaultCityCode: string
   /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
   smsSender: 'log' | 'gateway'
@@ -64,6 +65,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
+  sessionMaxPerMember: 5,
   defaultCityCode: '330100',
   smsSender: 'log',
   smsGatewayUrl: '',
@@ -102,6 +104,7 @@ export const settingNames: Record<keyof Settings, string> = {
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
+  sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
   smsGatewayUrl: 'SMS_GATEWAY_URL',
@@ -191,6 +194,7 @@ export function checkSettings(settings: Settings): Settings {
     'uploadsPerHour',
     'uploadKeepUnusedHours',
     'sessionTtlDays',
+    'sessionMaxPerMember',
     'smsTtlSeconds',
     'smsMaxAttempts',
     'smsMaxWrongPerDay',

@@ -295,6 +295,21 @@ describe('login', () => {
 })
 
 describe('sessions', () => {
+  it('keeps five live sessions per member, ending the oldest at the sixth login', async () => {
+    const sessions = []
+    for (let i = 0; i < 6; i++) {
+      sessions.push(await login(server, BUYER))
+      server.clock.advance(MINUTE)
+    }
+    const codes = []
+    for (const { session_id } of sessions) {
+      codes.push(
+        (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+      )
+    }
+    expect(codes).toEqual([1001, 200, 200, 200, 200, 200])
+  })
+
   it.each([
     ['an empty session', () => ''],
     ['an unknown session', () => 'x'.repeat(32)],
@@ -318,6 +333,19 @@ describe('sessions', () => {
 
 describe('phone change', () => {
   const NEW_NUMBER = '15912345678'
+
+  it('ends every other session of the account', async () => {
+    const phone = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const tablet = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const sent = await requestCode(server, NEW_NUMBER)
+    const renewed = (await verify({ mobile: NEW_NUMBER, ...sent }, phone.session_id)).body.data
+    const codeOf = async (sessionId: string) =>
+      (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId })).body.code
+    expect([await codeOf(phone.session_id), await codeOf(tablet.session_id)]).toEqual([1001, 1001])
+    expect(await codeOf(renewed.session_id)).toBe(200)
+  })
 
   it('moves the account to the new number with a fresh session and ends the old one', async () => {
     const old = await login(server, BUYER)

@@ -110,14 +110,15 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       const { mobile, code, token, name, registration_id } = request.body
       // Without a name this is the phone-change form of the same endpoint.
       if (name === undefined) {
-        const { member, session } = memberOf(request.body.session_id)
+        const { member } = memberOf(request.body.session_id)
         requireMobile(mobile)
         sms.verify(token, mobile, code)
         const holder = members.findByMobile(mobile)
         if (holder && holder.id !== member.id) throw new ApiError(CODE_CONFLICT, '该手机号已被其他账号绑定')
         const renewed = db.transaction(() => {
           members.setMobile(member.id, mobile)
-          sessions.end(session.id)
+          // Whoever else was logged in to the account logged in with the old number.
+          sessions.endMemberSessions(member.id)
           return sessions.create(member.id)
         })()
         return sessionRecord(members.find(member.id)!, renewed)
