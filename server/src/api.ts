@@ -17,6 +17,7 @@ export class ApiError extends Error {
 }
 
 export const CODE_BAD_REQUEST = 400
+export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 export const CODE_CONFLICT = 409
 export const CODE_TOO_LARGE = 413

@@ -18,6 +18,7 @@ import { API_PREFIX } from '../../protocol/endpoints.ts'
 import {
   ApiError,
   CODE_BAD_REQUEST,
+  CODE_FORBIDDEN,
   CODE_NOT_FOUND,
   CODE_SERVER_ERROR,
   CODE_TOO_LARGE,
@@ -73,8 +74,19 @@ export function apiPathOf(url: string): string | undefined {
   return path.startsWith(prefix) ? normalizePath(path.slice(prefix.length)) : undefined
 }
 
+function isTestControl(url: string): boolean {
+  return url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
+}
+
 function wantsEnvelope(url: string): boolean {
-  return apiPathOf(url) !== undefined || url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
+  return apiPathOf(url) !== undefined || isTestControl(url)
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
 }
 
 const HOUR_MS = 60 * 60 * 1000
@@ -155,10 +167,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   })
 
   // The app's development server is on another origin; pictures and videos are embedded from anywhere.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*')
+  // Test control is for scripts on this machine: no page on another origin may drive it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isTestControl(request.url)) {
+      reply.header('access-control-allow-origin', '*')
+      return
+    }
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
+    }
   })
   app.options('/*', async (request, reply) => {
+    if (isTestControl(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
     const asked = request.headers['access-control-request-headers']
     return reply
       .status(204)

@@ -155,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
           ? flag(name, raw)
           : raw
   }
+  // Test control resets the world for anyone who can reach it: keep it on this machine by default.
+  if (env[settingNames.host] === undefined && settings.testControl) settings.host = '127.0.0.1'
   return checkSettings(settings as unknown as Settings)
 }
 

@@ -32,6 +32,14 @@ describe('settings from the environment', () => {
   })
 
   it.each([
+    [{ TEST_CONTROL: '1' }, '127.0.0.1'],
+    [{ TEST_CONTROL: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{}, '0.0.0.0'],
+  ])('listens on %o at %s', (env, host) => {
+    expect(loadSettings(env).host).toBe(host)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ TEST_CONTROL: 'maybe' }, /TEST_CONTROL/],
