@@ -9,9 +9,29 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import autocannon from 'autocannon'
+import { createRequire } from 'node:module'
 import Fastify from 'fastify'
 import { build } from '../server/src/app.ts'
+
+/** The part of autocannon's options and result read here, typed without its type package. */
+interface LoadOptions {
+  url: string
+  method: string
+  connections: number
+  duration: number
+  headers?: Record<string, string>
+  body?: string
+}
+interface LoadResult {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (
+  options: LoadOptions,
+) => Promise<LoadResult>
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
