@@ -1,7 +1,9 @@
 // Throughput of the backend's busiest routes against a plain Fastify JSON route, in the same
 // run on the same machine. The servers run in a child process so the load generator does not
-// share their thread. Run with `npm run bench:api`; it reports and exits 0 whether or not the
-// targets are met. BENCH_SECONDS shortens each route's run for a quick look.
+// share their thread, and the plain route is measured again right before each route, so a
+// machine whose load drifts during the run still compares like with like. Run with
+// `npm run bench:api`; it reports and exits 0 whether or not the targets are met.
+// BENCH_SECONDS shortens each run for a quick look.
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -104,9 +106,11 @@ interface Result {
   requestsPerSecond: number
   p99Ms: number
   errors: number
+  /** requests/s of the plain POST route measured just before */
+  plainPerSecond: number
 }
 
-async function load(route: Route, ports: Ports): Promise<Result> {
+async function load(route: Route, ports: Ports): Promise<Omit<Result, 'plainPerSecond'>> {
   const result = await autocannon({
     url: `http://127.0.0.1:${ports[route.server]}${route.path}`,
     method: route.method,
@@ -138,12 +142,16 @@ async function main(): Promise<void> {
   const ports = JSON.parse(firstLine) as Ports
   console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, servers on 127.0.0.1 in a child process\n`)
 
+  const [plain, ...others] = routes
   const results: Result[] = []
   try {
-    for (const route of routes) {
-      process.stdout.write(`  ${route.name} ...`)
+    for (const route of others) {
+      process.stdout.write(`  ${route.name}: plain ...`)
+      const floor = await load(plain, ports)
+      process.stdout.write(` ${Math.round(floor.requestsPerSecond)} req/s, route ...`)
       const result = await load(route, ports)
-      results.push(result)
+      if (results.length === 0) results.push({ ...floor, plainPerSecond: floor.requestsPerSecond })
+      results.push({ ...result, plainPerSecond: floor.requestsPerSecond })
       process.stdout.write(` ${Math.round(result.requestsPerSecond)} req/s\n`)
     }
   } finally {
@@ -151,15 +159,15 @@ async function main(): Promise<void> {
     child.kill('SIGTERM')
   }
 
-  const floor = results[0].requestsPerSecond
   const rows = results.map((result) => [
     result.name,
     String(Math.round(result.requestsPerSecond)),
     String(result.p99Ms),
-    (result.requestsPerSecond / floor).toFixed(2),
+    String(Math.round(result.plainPerSecond)),
+    (result.requestsPerSecond / result.plainPerSecond).toFixed(2),
     String(result.errors),
   ])
-  const header = ['route', 'requests/s', 'p99 ms', 'ratio to plain POST', 'errors']
+  const header = ['route', 'requests/s', 'p99 ms', 'plain POST just before', 'ratio', 'errors']
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column].length)),
   )
@@ -168,7 +176,7 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(line(row))
 
   const showList = results.find((result) => result.name.startsWith('show list'))!
-  const ratio = showList.requestsPerSecond / floor
+  const ratio = showList.requestsPerSecond / showList.plainPerSecond
   const met = ratio >= TARGET.showListRatio && showList.p99Ms <= TARGET.showListP99Ms
   console.log(
     `\nshow list: ${ratio.toFixed(2)} × plain (target ≥ ${TARGET.showListRatio}), p99 ${showList.p99Ms} ms ` +

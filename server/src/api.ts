@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_OK } from '../../protocol/envelope.ts'
 import { API_PREFIX } from '../../protocol/endpoints.ts'
+import { answerSchema } from './answers.ts'
 import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
 
@@ -38,10 +39,12 @@ export function httpStatusOf(code: number): number {
   return code >= 400 && code <= 599 ? code : 200
 }
 
+/** A refusal, serialised on its own: the route's answer schema describes its successes only. */
 export function sendFailure(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply
     .status(httpStatusOf(code))
     .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
     .send(envelope(code, null, message))
 }
 
@@ -113,21 +116,40 @@ const INTEGER_TEXT = /^-?\d{1,16}$/
  * whole number (forms carry only text), so `true`, `["x"]` or `{}` where text is due are refused.
  */
 function readAsDeclared(integerFields: string[]) {
-  return async (request: FastifyRequest): Promise<void> => {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    // Endpoints without fields of their own may come without a body at all.
+    if (request.body === undefined || request.body === null) request.body = {}
     const body = request.body
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return
+    if (typeof body !== 'object' || Array.isArray(body)) return done()
     const fields = body as Record<string, unknown>
     for (const name of integerFields) {
       const value = fields[name]
       if (typeof value === 'string' && INTEGER_TEXT.test(value)) fields[name] = Number(value)
     }
-    for (const [name, value] of Object.entries(fields)) {
+    for (const name in fields) {
+      const value = fields[name]
       if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
-        throw new ApiError(CODE_BAD_REQUEST, `参数错误：${name} 含有无法识别的字符`)
+        return done(new ApiError(CODE_BAD_REQUEST, `参数错误：${name} 含有无法识别的字符`))
       }
     }
+    done()
   }
 }
+
+/** Where answers that depend only on the catalog and a few request parts are kept serialised. */
+export interface AnswerMemory {
+  remember<T>(key: string, load: () => T): T
+}
+
+export interface EndpointOptions<F> {
+  /**
+   * Keep the serialised answer under this key (which must name everything the answer depends on
+   * besides the catalog, the origin of its links included) until the database changes.
+   */
+  remember?: { memory: AnswerMemory; key: (request: ApiRequest<F>) => string }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
 export function endpoint<P extends EndpointPath>(
@@ -135,12 +157,33 @@ export function endpoint<P extends EndpointPath>(
   path: P,
   fields: FieldSchemas<FieldsOf<P>>,
   handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
+  options: EndpointOptions<FieldsOf<P>> = {},
 ): void {
   const declared = fields as Record<string, Field | OptionalField>
   const integerFields = Object.keys(declared).filter((name) => declared[name].schema.type === 'integer')
+  // Answered without a promise when the handler has none: most look-ups are synchronous.
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+    const data = handler(request as ApiRequest<FieldsOf<P>>, reply)
+    return data instanceof Promise ? data.then(ok) : ok(data)
+  }
+  const { remember } = options
+  const remembered = remember
+    ? (request: FastifyRequest, reply: FastifyReply) => {
+        const key = `answer:${path}:${remember.key(request as ApiRequest<FieldsOf<P>>)}`
+        const json = remember.memory.remember(key, () => {
+          const envelope = answer(request, reply)
+          if (envelope instanceof Promise) throw new Error(`${path} is remembered, so it must answer at once`)
+          return reply.serialize(envelope)
+        })
+        return reply.type(JSON_TYPE).send(json)
+      }
+    : undefined
   app.post(
     apiUrl(path),
-    { schema: { body: bodySchema(declared) }, preValidation: readAsDeclared(integerFields) },
-    async (request, reply) => ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
+    {
+      schema: { body: bodySchema(declared), response: { 200: answerSchema(path) } },
+      preValidation: readAsDeclared(integerFields),
+    },
+    remembered ?? answer,
   )
 }

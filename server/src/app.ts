@@ -12,7 +12,6 @@ import type {
   FastifyServerOptions,
 } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { API_PREFIX } from '../../protocol/endpoints.ts'
 import {
@@ -43,6 +42,7 @@ import type { TestClock } from './routes/testControl.ts'
 import { systemClock } from './services/clock.ts'
 import type { Clock } from './services/clock.ts'
 import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './services/faults.ts'
+import type { Fault } from './services/faults.ts'
 import { Members } from './services/members.ts'
 import { Origins } from './services/origins.ts'
 import { Sessions } from './services/sessions.ts'
@@ -99,8 +99,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...options.settings,
     ...(options.testControl !== undefined && { testControl: options.testControl }),
   })
+  const logger = options.logger ?? false
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // A line per request only where the level asks for that much.
+    disableRequestLogging:
+      typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info')),
     routerOptions: { ignoreDuplicateSlashes: true },
     // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
     ajv: { customOptions: { coerceTypes: false } },
@@ -159,24 +163,55 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 
-  // Bodies are JSON, forms or multipart; anything else is a malformed request.
+  // Bodies are JSON or forms (multipart only for the upload); anything else is a malformed request.
   app.removeContentTypeParser('text/plain')
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 },
-  })
 
   // The app's development server is on another origin; pictures and videos are embedded from anywhere.
   // Test control is for scripts on this machine: no page on another origin may drive it.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isTestControl(request.url)) {
+  // One hook in callback form for every request: hooks run per request, promises cost.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isTestControl(request.url)) {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
+        return
+      }
+    } else {
       reply.header('access-control-allow-origin', '*')
-      return
     }
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
-    }
+    const fault = faultOf(request)
+    if (!fault) return done()
+    applyFault(request, reply, fault).then((replied) => {
+      if (!replied) done()
+    }, done)
   })
+
+  const faultOf = (request: FastifyRequest) => {
+    if (ctx.faults.isEmpty() || request.method === 'OPTIONS') return undefined
+    const path = apiPathOf(request.url)
+    return path === undefined ? undefined : ctx.faults.forPath(path)
+  }
+
+  /** Acts out a fault; true when it answered (or dropped) the request itself. */
+  const applyFault = async (request: FastifyRequest, reply: FastifyReply, fault: Fault): Promise<boolean> => {
+    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket?.destroy?.()
+      request.raw.destroy()
+      return true
+    }
+    if (fault.nonJson) {
+      reply.status(502).type('text/html; charset=utf-8').send(NON_JSON_BODY)
+      return true
+    }
+    if (fault.code !== undefined) {
+      sendFailure(reply, fault.code, fault.message ?? MESSAGE_SERVER_ERROR)
+      return true
+    }
+    return false
+  }
+
   app.options('/*', async (request, reply) => {
     if (isTestControl(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
     const asked = request.headers['access-control-request-headers']
@@ -189,31 +224,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       )
       .header('access-control-max-age', '600')
       .send()
-  })
-
-  // Endpoints without fields of their own may come without a body at all.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {}
-  })
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return
-    const path = apiPathOf(request.url)
-    const fault = path === undefined ? undefined : ctx.faults.forPath(path)
-    if (!fault) return
-    if (fault.delayMs) await sleep(fault.delayMs)
-    if (fault.drop) {
-      reply.hijack()
-      request.raw.socket?.destroy?.()
-      request.raw.destroy()
-      return reply
-    }
-    if (fault.nonJson) return reply.status(502).type('text/html; charset=utf-8').send(NON_JSON_BODY)
-    if (fault.code !== undefined) {
-      return reply
-        .status(httpStatusOf(fault.code))
-        .send(envelope(fault.code, null, fault.message ?? MESSAGE_SERVER_ERROR))
-    }
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -264,7 +274,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerCarShow(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
-  registerCommon(app, ctx)
+  await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)
   if (settings.testControl) registerTestControl(app, ctx, testClock)

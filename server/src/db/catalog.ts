@@ -74,41 +74,80 @@ function prepare(db: Database) {
        ORDER BY sort, id`,
     ),
     document: db.prepare<[string], DocumentRow>('SELECT title, content FROM documents WHERE key = ?'),
+    // Another connection's writes move data_version, this connection's own move total_changes.
+    dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    ownChanges: db.prepare<[], number>('SELECT total_changes()').pluck(),
   }
 }
 
+/** Distinct look-ups and answers remembered at once; past it the memory starts afresh. */
+const MAX_REMEMBERED = 500
+
+/**
+ * Rows come back frozen and may be shared between answers: the lists are read on every screen
+ * and change only when the operator edits them, so each look-up is remembered until the
+ * database changes in any way.
+ */
 export class Catalog {
   private readonly statements: ReturnType<typeof prepare>
+  private readonly remembered = new Map<string, unknown>()
+  private stamp = ''
 
   constructor(db: Database) {
     this.statements = prepare(db)
   }
 
-  show(id: number): ShowRow | undefined {
-    return this.statements.show.get(id)
+  /** What `load` gives for this key, kept until the database changes in any way. */
+  remember<T>(key: string, load: () => T): T {
+    const stamp = `${this.statements.dataVersion.get()}:${this.statements.ownChanges.get()}`
+    if (stamp !== this.stamp) {
+      this.remembered.clear()
+      this.stamp = stamp
+    }
+    if (this.remembered.has(key)) return this.remembered.get(key) as T
+    const value = deepFreeze(load())
+    if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear()
+    this.remembered.set(key, value)
+    return value
   }
 
-  advert(id: number): AdvertRow | undefined {
-    return this.statements.advert.get(id)
+  show(id: number): Readonly<ShowRow> | undefined {
+    return this.remember(`show:${id}`, () => this.statements.show.get(id))
+  }
+
+  advert(id: number): Readonly<AdvertRow> | undefined {
+    return this.remember(`advert:${id}`, () => this.statements.advert.get(id))
   }
 
   /** A section's adverts for one slot: the nationwide ones and the city's, in their order. */
-  adverts(section: number, slot: number, city: string): AdvertRow[] {
-    return this.statements.adverts.all({ section, slot, city })
+  adverts(section: number, slot: number, city: string): readonly Readonly<AdvertRow>[] {
+    return this.remember(`adverts:${section}:${slot}:${city}`, () =>
+      this.statements.adverts.all({ section, slot, city }),
+    )
   }
 
-  showPage(filter: ShowFilter, city: string, limit: number, offset: number): ShowPage {
-    const found = this.statements.pages[filter].all({ city, limit, offset })
-    if (found.length === 0) {
-      // Past the end there is no row to carry the total.
-      return { rows: [], total: offset === 0 ? 0 : this.statements.counts[filter].get({ city })! }
-    }
-    return { rows: found, total: found[0].total }
+  showPage(filter: ShowFilter, city: string, limit: number, offset: number): Readonly<ShowPage> {
+    return this.remember(`shows:${filter}:${city}:${limit}:${offset}`, () => {
+      const found = this.statements.pages[filter].all({ city, limit, offset })
+      if (found.length === 0) {
+        // Past the end there is no row to carry the total.
+        return { rows: [], total: offset === 0 ? 0 : this.statements.counts[filter].get({ city })! }
+      }
+      return { rows: found, total: found[0].total }
+    })
   }
 
-  document(key: string): DocumentRow | undefined {
-    return this.statements.document.get(key)
+  document(key: string): Readonly<DocumentRow> | undefined {
+    return this.remember(`document:${key}`, () => this.statements.document.get(key))
   }
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
 }
 
 const catalogs = new WeakMap<Database, Catalog>()

@@ -50,6 +50,15 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
         adv_title: row.title,
       }))
     },
+    {
+      remember: {
+        memory: catalog,
+        key: (request) => {
+          const { type, adv_type, city_type, cityCode } = request.body
+          return `${ctx.origins.originOf(request)}|${type}|${adv_type}|${city_type}|${cityCode}`
+        },
+      },
+    },
   )
 
   endpoint(
@@ -80,11 +89,26 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
       }))
       return { records, pages: Math.ceil(total / page_size), current: page_idx + 1, total }
     },
+    {
+      remember: {
+        memory: catalog,
+        key: (request) => {
+          const { type, cityCode, page_idx, page_size } = request.body
+          return `${ctx.origins.originOf(request)}|${type}|${cityCode}|${page_idx}|${page_size}`
+        },
+      },
+    },
   )
 
-  endpoint(app, '/car/agree/info', {}, () => {
-    const document = catalog.document('info-protect')
-    if (!document) throw new ApiError(CODE_NOT_FOUND, '声明暂未发布')
-    return document
-  })
+  endpoint(
+    app,
+    '/car/agree/info',
+    {},
+    () => {
+      const document = catalog.document('info-protect')
+      if (!document) throw new ApiError(CODE_NOT_FOUND, '声明暂未发布')
+      return document
+    },
+    { remember: { memory: catalog, key: () => 'info-protect' } },
+  )
 }

@@ -1,4 +1,5 @@
 // The version answer with its package files, and the picture upload.
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
 import type { CommonFields } from '../../../protocol/envelope.ts'
@@ -67,8 +68,8 @@ function uploadRefusal(error: unknown, settings: Settings): unknown {
   return new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_FORMAT)
 }
 
-export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
-  const { settings, sessions, uploads } = ctx
+export async function registerCommon(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { settings } = ctx
 
   endpoint(app, '/car/common/version', {}, (request) =>
     versionInfo(settings, ctx.versionOverride, ctx.origins.originOf(request)),
@@ -82,6 +83,18 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
       .header('content-disposition', `attachment; filename="${request.params.name}"`)
       .send(packageBytes(match[1], match[2]))
   })
+
+  // Multipart bodies only here: the plugin's hooks run on every request of its scope.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 },
+    })
+    registerUpload(scope, ctx)
+  })
+}
+
+function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  const { settings, sessions, uploads } = ctx
 
   const requireSession = (id: string | undefined) => {
     if (!id) throw new ApiError(CODE_SESSION_INVALID, '请先登录')
