@@ -104,7 +104,15 @@ function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // The file part "resource" and, before or after it, the form field session_id.
-  app.post(apiUrl(UPLOAD_PATH), async (request) => {
+  const answer = {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      data: { type: 'object', properties: { url: { type: 'string' } } },
+      message: { type: 'string' },
+    },
+  }
+  app.post(apiUrl(UPLOAD_PATH), { schema: { response: { 200: answer } } }, async (request) => {
     if (!request.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请以文件方式上传图片')
     let sessionId: string | undefined
     let received: ReceivedFile | undefined
