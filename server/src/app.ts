@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type {
   FastifyError,
   FastifyInstance,
@@ -101,8 +101,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger,
     // A line per request only where the level asks for that much.
-    disableRequestLogging:
-      typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info')),
+    logController: new LogController({
+      disableRequestLogging:
+        typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info')),
+    }),
     routerOptions: { ignoreDuplicateSlashes: true },
     // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
     ajv: { customOptions: { coerceTypes: false } },
