@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_OK } from '../../protocol/envelope.ts'
 import { API_PREFIX } from '../../protocol/endpoints.ts'
+import { answerSchema } from './answers.ts'
 import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
 
@@ -17,6 +18,7 @@ export class ApiError extends Error {
 }
 
 export const CODE_BAD_REQUEST = 400
+export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 export const CODE_CONFLICT = 409
 export const CODE_TOO_LARGE = 413
@@ -37,10 +39,12 @@ export function httpStatusOf(code: number): number {
   return code >= 400 && code <= 599 ? code : 200
 }
 
+/** A refusal, serialised on its own: the route's answer schema describes its successes only. */
 export function sendFailure(reply: FastifyReply, code: number, message: string): FastifyReply {
   return reply
     .status(httpStatusOf(code))
     .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
     .send(envelope(code, null, message))
 }
 
@@ -62,12 +66,15 @@ export const text = (extra: JsonSchema = {}): Field => ({
   schema: { type: 'string', ...extra },
   optional: false,
 })
-export const int = (range: { min?: number; max?: number } = {}): Field => {
-  const schema: JsonSchema = { type: 'integer' }
-  if (range.min !== undefined) schema.minimum = range.min
-  if (range.max !== undefined) schema.maximum = range.max
-  return { schema, optional: false }
-}
+/** A whole number; without bounds of its own it still stays within what SQLite and JSON hold exactly. */
+export const int = (range: { min?: number; max?: number } = {}): Field => ({
+  schema: {
+    type: 'integer',
+    minimum: range.min ?? Number.MIN_SAFE_INTEGER,
+    maximum: range.max ?? Number.MAX_SAFE_INTEGER,
+  },
+  optional: false,
+})
 export const oneOf = (...values: string[]): Field => ({
   schema: { type: 'string', enum: values },
   optional: false,
@@ -98,16 +105,85 @@ export function ok<T>(data: T): ResponseEnvelope<T> {
   return envelope(CODE_OK, data, MESSAGE_OK)
 }
 
+/** Half of a surrogate pair without the other half: not text any user typed. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** Digits as a form sends a number; anything else ("1e3", "Infinity", " 1") stays text and is refused. */
+const INTEGER_TEXT = /^-?\d{1,16}$/
+
+/**
+ * Bodies are read with their declared types: no value is converted except the decimal text of a
+ * whole number (forms carry only text), so `true`, `["x"]` or `{}` where text is due are refused.
+ */
+function readAsDeclared(integerFields: string[]) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    // Endpoints without fields of their own may come without a body at all.
+    if (request.body === undefined || request.body === null) request.body = {}
+    const body = request.body
+    if (typeof body !== 'object' || Array.isArray(body)) return done()
+    const fields = body as Record<string, unknown>
+    for (const name of integerFields) {
+      const value = fields[name]
+      if (typeof value === 'string' && INTEGER_TEXT.test(value)) fields[name] = Number(value)
+    }
+    for (const name in fields) {
+      const value = fields[name]
+      if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+        return done(new ApiError(CODE_BAD_REQUEST, `参数错误：${name} 含有无法识别的字符`))
+      }
+    }
+    done()
+  }
+}
+
+/** Where answers that depend only on the catalog and a few request parts are kept serialised. */
+export interface AnswerMemory {
+  remember<T>(key: string, load: () => T): T
+}
+
+export interface EndpointOptions<F> {
+  /**
+   * Keep the serialised answer under this key (which must name everything the answer depends on
+   * besides the catalog, the origin of its links included) until the database changes.
+   */
+  remember?: { memory: AnswerMemory; key: (request: ApiRequest<F>) => string }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
   fields: FieldSchemas<FieldsOf<P>>,
   handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
+  options: EndpointOptions<FieldsOf<P>> = {},
 ): void {
+  const declared = fields as Record<string, Field | OptionalField>
+  const integerFields = Object.keys(declared).filter((name) => declared[name].schema.type === 'integer')
+  // Answered without a promise when the handler has none: most look-ups are synchronous.
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+    const data = handler(request as ApiRequest<FieldsOf<P>>, reply)
+    return data instanceof Promise ? data.then(ok) : ok(data)
+  }
+  const { remember } = options
+  const remembered = remember
+    ? (request: FastifyRequest, reply: FastifyReply) => {
+        const key = `answer:${path}:${remember.key(request as ApiRequest<FieldsOf<P>>)}`
+        const json = remember.memory.remember(key, () => {
+          const envelope = answer(request, reply)
+          if (envelope instanceof Promise) throw new Error(`${path} is remembered, so it must answer at once`)
+          return reply.serialize(envelope)
+        })
+        return reply.type(JSON_TYPE).send(json)
+      }
+    : undefined
   app.post(
     apiUrl(path),
-    { schema: { body: bodySchema(fields as Record<string, Field | OptionalField>) } },
-    async (request, reply) => ok(await handler(request as ApiRequest<FieldsOf<P>>, reply)),
+    {
+      schema: { body: bodySchema(declared), response: { 200: answerSchema(path) } },
+      preValidation: readAsDeclared(integerFields),
+    },
+    remembered ?? answer,
   )
 }

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type {
   FastifyError,
   FastifyInstance,
@@ -12,23 +12,22 @@ import type {
   FastifyServerOptions,
 } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { API_PREFIX } from '../../protocol/endpoints.ts'
 import {
   ApiError,
   CODE_BAD_REQUEST,
+  CODE_FORBIDDEN,
   CODE_NOT_FOUND,
   CODE_SERVER_ERROR,
   CODE_TOO_LARGE,
-  envelope,
-  httpStatusOf,
   MESSAGE_BAD_FORMAT,
   MESSAGE_NOT_FOUND,
   MESSAGE_SERVER_ERROR,
   sendFailure,
 } from './api.ts'
 import type { ServerContext } from './context.ts'
+import { catalogOf } from './db/catalog.ts'
 import { MEMORY, openDatabase } from './db/open.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
@@ -41,9 +40,13 @@ import type { TestClock } from './routes/testControl.ts'
 import { systemClock } from './services/clock.ts'
 import type { Clock } from './services/clock.ts'
 import { Faults, NON_JSON_BODY, normalizePath, parseFaultSetting } from './services/faults.ts'
+import type { Fault } from './services/faults.ts'
 import { Members } from './services/members.ts'
+import { Origins } from './services/origins.ts'
 import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
+import { GatewaySmsSender } from './services/smsGateway.ts'
+import { Uploads } from './services/uploads.ts'
 import type { SmsSender } from './services/sms.ts'
 import { checkSettings, defaultSettings } from './settings.ts'
 import type { Settings } from './settings.ts'
@@ -69,9 +72,22 @@ export function apiPathOf(url: string): string | undefined {
   return path.startsWith(prefix) ? normalizePath(path.slice(prefix.length)) : undefined
 }
 
-function wantsEnvelope(url: string): boolean {
-  return apiPathOf(url) !== undefined || url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
+function isTestControl(url: string): boolean {
+  return url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
 }
+
+function wantsEnvelope(url: string): boolean {
+  return apiPathOf(url) !== undefined || isTestControl(url)
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
+}
+
+const HOUR_MS = 60 * 60 * 1000
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
@@ -81,9 +97,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...options.settings,
     ...(options.testControl !== undefined && { testControl: options.testControl }),
   })
+  const logger = options.logger ?? false
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger,
+    // A line per request only where the level asks for that much.
+    logController: new LogController({
+      disableRequestLogging:
+        typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info')),
+    }),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
+    ajv: { customOptions: { coerceTypes: false } },
+    // A body that stops arriving must not hold its connection for good.
+    connectionTimeout: settings.requestIdleMs,
+    requestTimeout: settings.requestTimeoutMs,
   })
 
   // The DB_FILE setting is the runner's; a built instance without dbFile gets a fresh world.
@@ -94,36 +121,99 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const baseClock = options.now ?? systemClock
   const now: Clock = () => baseClock() + testClock.offsetMs
 
-  const smsSender = options.smsSender ?? new LogSmsSender((line) => app.log.info(line), now)
+  const smsSender =
+    options.smsSender ??
+    (settings.smsSender === 'gateway'
+      ? new GatewaySmsSender({ url: settings.smsGatewayUrl, key: settings.smsGatewayKey })
+      : new LogSmsSender((line) => app.log.info(line), now))
   const ctx: ServerContext = {
     db,
     settings,
     now,
+    catalog: catalogOf(db),
     members: new Members(db, now),
-    sessions: new Sessions(db, now, settings.sessionTtlDays),
+    sessions: new Sessions(db, now, settings.sessionTtlDays, settings.sessionMaxPerMember),
     sms: new SmsCodes(db, now, smsSender, {
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
+      maxWrongPerDay: settings.smsMaxWrongPerDay,
+      sendsPerAddressPerMinute: settings.smsSendsPerAddressPerMinute,
+      sendsPerMinute: settings.smsSendsPerMinute,
     }),
-    smsSender,
     smsOutbox: smsSender instanceof LogSmsSender ? smsSender : undefined,
     faults: new Faults(parseFaultSetting(settings.faults)),
+    origins: new Origins(settings, () => {
+      const address = app.server.address()
+      return typeof address === 'object' && address ? address.port : undefined
+    }),
+    uploads: new Uploads(db, now, {
+      folder: settings.uploadDir,
+      perSessionPerHour: settings.uploadsPerHour,
+      keepUnusedMs: settings.uploadKeepUnusedHours * HOUR_MS,
+    }),
     versionOverride: {},
   }
 
-  // Bodies are JSON, forms or multipart; anything else is a malformed request.
+  // Pictures no profile took go after a while; the first look is at start.
+  const sweepUploads = () =>
+    void ctx.uploads.sweep().catch((error: unknown) => app.log.error(error, 'upload clean-up failed'))
+  sweepUploads()
+  const sweeper = setInterval(sweepUploads, HOUR_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
+  // Bodies are JSON or forms (multipart only for the upload); anything else is a malformed request.
   app.removeContentTypeParser('text/plain')
   await app.register(formbody)
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 },
-  })
 
   // The app's development server is on another origin; pictures and videos are embedded from anywhere.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*')
+  // Test control is for scripts on this machine: no page on another origin may drive it.
+  // One hook in callback form for every request: hooks run per request, promises cost.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isTestControl(request.url)) {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
+        return
+      }
+    } else {
+      reply.header('access-control-allow-origin', '*')
+    }
+    const fault = faultOf(request)
+    if (!fault) return done()
+    applyFault(request, reply, fault).then((replied) => {
+      if (!replied) done()
+    }, done)
   })
+
+  const faultOf = (request: FastifyRequest) => {
+    if (ctx.faults.isEmpty() || request.method === 'OPTIONS') return undefined
+    const path = apiPathOf(request.url)
+    return path === undefined ? undefined : ctx.faults.forPath(path)
+  }
+
+  /** Acts out a fault; true when it answered (or dropped) the request itself. */
+  const applyFault = async (request: FastifyRequest, reply: FastifyReply, fault: Fault): Promise<boolean> => {
+    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket?.destroy?.()
+      request.raw.destroy()
+      return true
+    }
+    if (fault.nonJson) {
+      reply.status(502).type('text/html; charset=utf-8').send(NON_JSON_BODY)
+      return true
+    }
+    if (fault.code !== undefined) {
+      sendFailure(reply, fault.code, fault.message ?? MESSAGE_SERVER_ERROR)
+      return true
+    }
+    return false
+  }
+
   app.options('/*', async (request, reply) => {
+    if (isTestControl(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
     const asked = request.headers['access-control-request-headers']
     return reply
       .status(204)
@@ -134,31 +224,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       )
       .header('access-control-max-age', '600')
       .send()
-  })
-
-  // Endpoints without fields of their own may come without a body at all.
-  app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || request.body === null) request.body = {}
-  })
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return
-    const path = apiPathOf(request.url)
-    const fault = path === undefined ? undefined : ctx.faults.forPath(path)
-    if (!fault) return
-    if (fault.delayMs) await sleep(fault.delayMs)
-    if (fault.drop) {
-      reply.hijack()
-      request.raw.socket?.destroy?.()
-      request.raw.destroy()
-      return reply
-    }
-    if (fault.nonJson) return reply.status(502).type('text/html; charset=utf-8').send(NON_JSON_BODY)
-    if (fault.code !== undefined) {
-      return reply
-        .status(httpStatusOf(fault.code))
-        .send(envelope(fault.code, null, fault.message ?? MESSAGE_SERVER_ERROR))
-    }
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -209,7 +274,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerCarShow(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
-  registerCommon(app, ctx)
+  await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)
   if (settings.testControl) registerTestControl(app, ctx, testClock)

@@ -1,35 +1,29 @@
 // What the route modules share: the database and the services built over it.
-import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { VersionInfo } from '../../protocol/models.ts'
+import type { Catalog } from './db/catalog.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './services/clock.ts'
 import type { Faults } from './services/faults.ts'
 import type { Members } from './services/members.ts'
+import type { Origins } from './services/origins.ts'
 import type { Sessions } from './services/sessions.ts'
-import type { LogSmsSender, SmsCodes, SmsSender } from './services/sms.ts'
+import type { LogSmsSender, SmsCodes } from './services/sms.ts'
+import type { Uploads } from './services/uploads.ts'
 
 export interface ServerContext {
   db: Database
   settings: Settings
   now: Clock
+  catalog: Catalog
   members: Members
   sessions: Sessions
   sms: SmsCodes
-  smsSender: SmsSender
   /** The development sender when it is the one in use, so test control can read its outbox. */
   smsOutbox?: LogSmsSender
   faults: Faults
+  origins: Origins
+  uploads: Uploads
   /** Changes to the version answer made at run time by test control. */
   versionOverride: Partial<VersionInfo>
-}
-
-/** protocol://host of the request, or the configured public origin. */
-export function originOf(request: FastifyRequest, settings: Settings): string {
-  if (settings.publicOrigin) return settings.publicOrigin
-  // The Host header goes into links the app opens: anything but a plain host[:port] is not trusted.
-  const host = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : 'localhost'
-  return `${request.protocol}://${host}`
 }

@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { build } from './app.ts'
+import { MEMORY } from './db/open.ts'
 import { demoLogins } from './db/seed.ts'
 import { LogSmsSender } from './services/sms.ts'
 import { loadSettings, SettingsError } from './settings.ts'
@@ -84,12 +85,18 @@ async function main(): Promise<void> {
   }
   if (!existsSync(join(appDist, 'index.html'))) console.log(`没有找到应用的构建 (${appDist})，'/' 不提供应用`)
 
+  if (settings.smsSender === 'log') {
+    console.warn(
+      '警告: 短信验证码会完整打印在本窗口 (SMS_SENDER=log)，只能用于开发；正式环境请设置 SMS_SENDER=gateway',
+    )
+  }
   const app = await build({
-    dbFile: fromRoot(settings.dbFile),
+    // ':memory:' is SQLite's name for a throw-away database, not a file in the project folder.
+    dbFile: settings.dbFile === MEMORY ? MEMORY : fromRoot(settings.dbFile),
     settings: { ...settings, uploadDir: fromRoot(settings.uploadDir) },
     appDist,
     testControl: settings.testControl,
-    smsSender: new LogSmsSender((line) => console.log(line)),
+    ...(settings.smsSender === 'log' && { smsSender: new LogSmsSender((line) => console.log(line)) }),
     logger: { level: settings.logLevel },
   })
 

@@ -1,5 +1,7 @@
 import { areaList } from '@vant/area-data'
+import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
+import { parseHost } from './services/origins.ts'
 
 export interface Settings {
   port: number
@@ -11,13 +13,31 @@ export interface Settings {
   testControl: boolean
   /** Origin put in front of links and upload addresses; '' takes it from each request. */
   publicOrigin: string
+  /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
+  allowedHosts: string
+  /** A connection that sends or takes nothing for this long is closed, a stalled body with it. */
+  requestIdleMs: number
+  /** Longest time to receive one whole request, however slowly it trickles in. */
+  requestTimeoutMs: number
   uploadMaxBytes: number
+  /** Pictures one session may store per hour. */
+  uploadsPerHour: number
+  /** Hours an uploaded picture is kept while no profile names it. */
+  uploadKeepUnusedHours: number
   sessionTtlDays: number
+  sessionMaxPerMember: number
   defaultCityCode: string
-  smsSender: 'log'
+  /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
+  smsSender: 'log' | 'gateway'
+  smsGatewayUrl: string
+  /** Sent as a bearer token to the gateway; never printed. */
+  smsGatewayKey: string
   smsTtlSeconds: number
   smsResendSeconds: number
   smsMaxAttempts: number
+  smsMaxWrongPerDay: number
+  smsSendsPerAddressPerMinute: number
+  smsSendsPerMinute: number
   versionLatest: string
   versionWgtUrl: string
   versionAndroidUrl: string
@@ -38,14 +58,25 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   appDist: 'app/dist',
   testControl: false,
   publicOrigin: '',
+  allowedHosts: '',
+  requestIdleMs: 30_000,
+  requestTimeoutMs: 120_000,
   uploadMaxBytes: 5 * 1024 * 1024,
+  uploadsPerHour: 20,
+  uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
+  sessionMaxPerMember: 5,
   defaultCityCode: '330100',
   smsSender: 'log',
+  smsGatewayUrl: '',
+  smsGatewayKey: '',
   smsTtlSeconds: 300,
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
-  versionLatest: '1.1.6',
+  smsMaxWrongPerDay: 20,
+  smsSendsPerAddressPerMinute: 10,
+  smsSendsPerMinute: 120,
+  versionLatest: APP_VERSION,
   versionWgtUrl: '',
   versionAndroidUrl: '',
   versionIosUrl: '',
@@ -66,13 +97,24 @@ export const settingNames: Record<keyof Settings, string> = {
   appDist: 'APP_DIST',
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
+  allowedHosts: 'ALLOWED_HOSTS',
+  requestIdleMs: 'REQUEST_IDLE_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  uploadsPerHour: 'UPLOADS_PER_HOUR',
+  uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
+  sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
+  smsGatewayUrl: 'SMS_GATEWAY_URL',
+  smsGatewayKey: 'SMS_GATEWAY_KEY',
   smsTtlSeconds: 'SMS_TTL_SECONDS',
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
+  smsMaxWrongPerDay: 'SMS_MAX_WRONG_PER_DAY',
+  smsSendsPerAddressPerMinute: 'SMS_SENDS_PER_ADDRESS_PER_MINUTE',
+  smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   versionLatest: 'VERSION_LATEST',
   versionWgtUrl: 'VERSION_WGT_URL',
   versionAndroidUrl: 'VERSION_ANDROID_URL',
@@ -113,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
           ? flag(name, raw)
           : raw
   }
+  // Test control resets the world for anyone who can reach it: keep it on this machine by default.
+  if (env[settingNames.host] === undefined && settings.testControl) settings.host = '127.0.0.1'
   return checkSettings(settings as unknown as Settings)
 }
 
@@ -121,11 +165,20 @@ export function checkSettings(settings: Settings): Settings {
   if (!areaList.city_list[settings.defaultCityCode]) {
     throw new SettingsError(`DEFAULT_CITY_CODE "${settings.defaultCityCode}" is not a city code`)
   }
-  if (settings.smsSender !== 'log') {
-    throw new SettingsError(`SMS_SENDER "${settings.smsSender}" is not supported (only "log")`)
+  if (settings.smsSender !== 'log' && settings.smsSender !== 'gateway') {
+    throw new SettingsError(`SMS_SENDER "${String(settings.smsSender)}" is not supported (log or gateway)`)
+  }
+  if (settings.smsSender === 'gateway') {
+    if (!/^https:\/\/[^\s]+$/.test(settings.smsGatewayUrl)) {
+      throw new SettingsError('SMS_SENDER=gateway needs SMS_GATEWAY_URL, an https:// address')
+    }
+    if (!settings.smsGatewayKey) throw new SettingsError('SMS_SENDER=gateway needs SMS_GATEWAY_KEY')
   }
   if (settings.publicOrigin && !/^https?:\/\/[^/]+$/.test(settings.publicOrigin)) {
     throw new SettingsError(`PUBLIC_ORIGIN must look like http://host:port without a path`)
+  }
+  for (const entry of settings.allowedHosts.split(',').map((text) => text.trim())) {
+    if (entry && !parseHost(entry)) throw new SettingsError(`ALLOWED_HOSTS: "${entry}" is not a host name`)
   }
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
     throw new SettingsError(`LOG_LEVEL "${settings.logLevel}" is not a log level`)
@@ -136,7 +189,20 @@ export function checkSettings(settings: Settings): Settings {
     throw new SettingsError(`FAULTS: ${(error as Error).message}`)
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
-  const mustBePositive = ['uploadMaxBytes', 'sessionTtlDays', 'smsTtlSeconds', 'smsMaxAttempts'] as const
+  const mustBePositive = [
+    'requestIdleMs',
+    'requestTimeoutMs',
+    'uploadMaxBytes',
+    'uploadsPerHour',
+    'uploadKeepUnusedHours',
+    'sessionTtlDays',
+    'sessionMaxPerMember',
+    'smsTtlSeconds',
+    'smsMaxAttempts',
+    'smsMaxWrongPerDay',
+    'smsSendsPerAddressPerMinute',
+    'smsSendsPerMinute',
+  ] as const
   for (const key of mustBePositive) {
     if (!(settings[key] > 0)) throw new SettingsError(`${settingNames[key]} must be above 0`)
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { InfoUpdateFields } from '../../protocol/endpoints.ts'
-import { call, lastCode, login, requestCode, startServer } from './helpers.ts'
+import { call, lastCode, login, requestCode, startServer, uploadPicture } from './helpers.ts'
 import type { TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -38,14 +38,116 @@ describe('SMS code request', () => {
     },
   )
 
-  it('sends to one number at most once a minute', async () => {
-    await requestCode(server, BUYER)
+  it('sends one SMS per number per minute; a request inside the minute gets a token for the same code', async () => {
+    const first = await requestCode(server, BUYER)
     server.clock.advance(59_000)
     const again = await call(server.app, '/member/sms/send_valid', { mobile: BUYER })
-    expect(again.body.message).toBe('发送过于频繁，请稍后再试')
+    expect(again.body.code).toBe(200)
+    expect(again.body.data.token).not.toBe(first.token)
+    expect(server.sms.outbox).toHaveLength(1)
+    expect(
+      (await verify({ name: '林小雨', mobile: BUYER, token: again.body.data.token, code: first.code })).body
+        .code,
+    ).toBe(200)
     expect((await call(server.app, '/member/sms/send_valid', { mobile: ADVISER })).body.code).toBe(200)
-    server.clock.advance(1_000)
-    expect((await call(server.app, '/member/sms/send_valid', { mobile: BUYER })).body.code).toBe(200)
+    expect(server.sms.outbox).toHaveLength(2)
+  })
+})
+
+describe('SMS abuse', () => {
+  const send = (mobile: string, remoteAddress = '127.0.0.1') =>
+    server.app
+      .inject({ method: 'POST', url: '/api/v1//member/sms/send_valid', remoteAddress, payload: { mobile } })
+      .then((response) => response.json() as { code: number; data: { token: string }; message: string })
+
+  it('lets the owner log in while someone else asks for codes for the number every few seconds', async () => {
+    // The other caller asks first and keeps asking, before and after the owner asks.
+    const pester = async (seconds: number) => {
+      for (let second = 0; second < seconds; second += 5) {
+        expect((await send(BUYER, '10.0.0.66')).code).toBe(200)
+        server.clock.advance(5_000)
+      }
+    }
+    await pester(100)
+    const ownerToken = (await send(BUYER, '10.0.0.1')).data.token
+    const onThePhone = server.sms.outbox.at(-1)!.code
+    await pester(60)
+    expect(server.sms.outbox.length).toBeGreaterThan(2)
+    const answer = await verify({ name: '林小雨', mobile: BUYER, token: ownerToken, code: onThePhone })
+    expect(answer.body.code).toBe(200)
+  })
+
+  it('keeps an earlier code live when a later request sends a fresh one', async () => {
+    const early = await requestCode(server, BUYER)
+    server.clock.advance(MINUTE)
+    const late = await requestCode(server, BUYER)
+    expect(late.code).toBeDefined()
+    expect(server.sms.outbox).toHaveLength(2)
+    expect(
+      (await verify({ name: '林小雨', mobile: BUYER, token: late.token, code: early.code })).body.code,
+    ).toBe(200)
+    // One login takes every code that was on its way.
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...late })).body.message).toBe(
+      '验证码已使用，请重新获取',
+    )
+  })
+
+  it('frees the number for a new code at once after five wrong codes', async () => {
+    const { token, code } = await requestCode(server, BUYER)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await verify({ name: '林小雨', mobile: BUYER, token, code: wrong })
+    const fresh = await requestCode(server, BUYER)
+    expect(server.sms.outbox).toHaveLength(2)
+    expect((await verify({ name: '林小雨', mobile: BUYER, ...fresh })).body.code).toBe(200)
+  })
+
+  it('refuses codes for a number after twenty wrong codes in a day, until the next day', async () => {
+    const messages: string[] = []
+    for (let round = 0; round < 4; round++) {
+      const { token, code } = await requestCode(server, BUYER)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) {
+        messages.push((await verify({ name: '林小雨', mobile: BUYER, token, code: wrong })).body.message)
+      }
+    }
+    expect(messages.at(-1)).toBe('今日验证码错误次数过多，请明天再试')
+    expect(await send(BUYER)).toMatchObject({ code: 429, message: '今日验证码错误次数过多，请明天再试' })
+    expect((await send(ADVISER)).code).toBe(200)
+    // The clock starts at 16:00 in China; the next day starts eight hours later.
+    server.clock.advance(8 * 60 * MINUTE - 1)
+    expect((await send(BUYER)).code).toBe(429)
+    server.clock.advance(1)
+    expect((await send(BUYER)).code).toBe(200)
+  })
+
+  it('sends at most ten codes a minute to callers from one address', async () => {
+    const numbers = Array.from({ length: 11 }, (_, i) => `137000000${String(i).padStart(2, '0')}`)
+    const answers = []
+    for (const mobile of numbers) answers.push(await send(mobile, '10.0.0.7'))
+    expect(answers.slice(0, 10).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers[10]).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' })
+    expect((await send(numbers[10], '10.0.0.8')).code).toBe(200)
+    server.clock.advance(MINUTE)
+    expect((await send('13700000099', '10.0.0.7')).code).toBe(200)
+  })
+
+  it('sends at most the configured number of codes a minute in all', async () => {
+    const limited = await startServer({ settings: { smsSendsPerMinute: 3 } })
+    try {
+      const codes = []
+      for (let i = 0; i < 4; i++) {
+        const response = await limited.app.inject({
+          method: 'POST',
+          url: '/api/v1//member/sms/send_valid',
+          remoteAddress: `10.0.1.${i}`,
+          payload: { mobile: `1370000010${i}` },
+        })
+        codes.push(response.json().message)
+      }
+      expect(codes).toEqual(['成功', '成功', '成功', '短信发送繁忙，请稍后再试'])
+    } finally {
+      await limited.app.close()
+    }
   })
 })
 
@@ -87,15 +189,10 @@ describe('SMS code check', () => {
     )
   })
 
-  it('keeps a code to the number it was sent to, and only the newest code of a number works', async () => {
+  it('keeps a code to the number it was sent to', async () => {
     const buyers = await requestCode(server, BUYER)
     expect((await verify({ name: '陈静', mobile: ADVISER, ...buyers })).body.message).toBe(
       '验证码无效，请重新获取',
-    )
-    server.clock.advance(MINUTE)
-    await requestCode(server, BUYER)
-    expect((await verify({ name: '林小雨', mobile: BUYER, ...buyers })).body.message).toBe(
-      '验证码已失效，请重新获取',
     )
   })
 
@@ -139,6 +236,47 @@ describe('login', () => {
     expect((await verify({ name: '新用户', mobile: '13712345678', ...sent })).body.code).toBe(200)
   })
 
+  it.each([
+    ['NUL', '\u0000'],
+    ['a zero-width space', '\u200b'],
+    ['a word joiner', '\u2060'],
+    ['a soft hyphen', '\u00ad'],
+    ['BEL and ESC', '\u0007\u001b'],
+    ['a lone combining mark', '\u0301'],
+    ['a Hangul filler', '\u3164'],
+  ])('takes a name made only of %s as empty', async (_case, name) => {
+    const sent = await requestCode(server, '13712345678')
+    expect((await verify({ name, mobile: '13712345678', ...sent })).body.message).toBe('姓名不能为空')
+  })
+
+  it.each([
+    ['four accented letters written with combining marks', 'e\u0301'.repeat(4), 200],
+    ['four family emoji', '👨‍👩‍👧‍👦'.repeat(4), 200],
+    ['five family emoji', '👨‍👩‍👧‍👦'.repeat(5), 400],
+  ])('counts %s as a user sees them', async (_case, name, code) => {
+    const sent = await requestCode(server, '13712345678')
+    expect((await verify({ name, mobile: '13712345678', ...sent })).body.code).toBe(code)
+  })
+
+  it.each([
+    ['name true', { name: true }, '参数错误：name 必须是文本'],
+    ['name ["x"]', { name: ['x'] }, '参数错误：name 必须是文本'],
+    ['a lone surrogate in the name', { name: '林\ud800' }, '参数错误：name 含有无法识别的字符'],
+    [
+      'registration_id of 129 characters',
+      { registration_id: 'r'.repeat(129) },
+      '参数错误：registration_id 不能超过 128 个字符',
+    ],
+  ])('refuses %s', async (_case, change, message) => {
+    const sent = await requestCode(server, '13712345678')
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1//member/login/verify/mobile',
+      payload: { name: '新用户', mobile: '13712345678', ...sent, ...change },
+    })
+    expect(answer.json()).toEqual({ code: 400, data: null, message })
+  })
+
   it('gives each login its own session', async () => {
     const first = await login(server, BUYER)
     server.clock.advance(MINUTE)
@@ -157,6 +295,21 @@ describe('login', () => {
 })
 
 describe('sessions', () => {
+  it('keeps five live sessions per member, ending the oldest at the sixth login', async () => {
+    const sessions = []
+    for (let i = 0; i < 6; i++) {
+      sessions.push(await login(server, BUYER))
+      server.clock.advance(MINUTE)
+    }
+    const codes = []
+    for (const { session_id } of sessions) {
+      codes.push(
+        (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+      )
+    }
+    expect(codes).toEqual([1001, 200, 200, 200, 200, 200])
+  })
+
   it.each([
     ['an empty session', () => ''],
     ['an unknown session', () => 'x'.repeat(32)],
@@ -180,6 +333,19 @@ describe('sessions', () => {
 
 describe('phone change', () => {
   const NEW_NUMBER = '15912345678'
+
+  it('ends every other session of the account', async () => {
+    const phone = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const tablet = await login(server, BUYER)
+    server.clock.advance(MINUTE)
+    const sent = await requestCode(server, NEW_NUMBER)
+    const renewed = (await verify({ mobile: NEW_NUMBER, ...sent }, phone.session_id)).body.data
+    const codeOf = async (sessionId: string) =>
+      (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId })).body.code
+    expect([await codeOf(phone.session_id), await codeOf(tablet.session_id)]).toEqual([1001, 1001])
+    expect(await codeOf(renewed.session_id)).toBe(200)
+  })
 
   it('moves the account to the new number with a fresh session and ends the old one', async () => {
     const old = await login(server, BUYER)
@@ -225,7 +391,7 @@ describe('phone change', () => {
 
 describe('profile', () => {
   const profile: InfoUpdateFields = {
-    headUrl: 'http://127.0.0.1:8080/img/upload/0123456789abcdef0123456789abcdef.png',
+    headUrl: '',
     name: '小雨',
     sex: 'W',
     age: '29',
@@ -260,21 +426,80 @@ describe('profile', () => {
     })
   })
 
-  it('saves a profile and answers it back', async () => {
+  it('saves a profile with a picture uploaded here and answers it back', async () => {
     const { session_id } = await login(server, BUYER)
-    expect(
-      (await call(server.app, '/member/info/update', profile, { sessionId: session_id })).body.code,
-    ).toBe(200)
+    const saved = { ...profile, headUrl: await uploadPicture(server.app, session_id) }
+    const save = () => call(server.app, '/member/info/update', saved, { sessionId: session_id })
+    expect((await save()).body.code).toBe(200)
     const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
-    expect(info.body.data).toMatchObject(profile)
+    expect(info.body.data).toMatchObject(saved)
+    // Saved again as it is, the address on file passes whatever the server is called now.
+    expect((await save()).body.code).toBe(200)
+  })
+
+  it.each([
+    ['another host', (url: string) => url.replace('localhost:80', 'pictures.evil.test')],
+    ['a name this server never gave out', (url: string) => url.replace(/[0-9a-f]{32}/, 'f'.repeat(32))],
+    ['a query', (url: string) => `${url}?x=1`],
+    ['another path', (url: string) => url.replace('/img/upload/', '/img/other/')],
+    ['a script address', () => 'javascript:alert(1)'],
+  ])('refuses a picture address on %s', async (_case, change) => {
+    const { session_id } = await login(server, BUYER)
+    const headUrl = change(await uploadPicture(server.app, session_id))
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl },
+      { sessionId: session_id },
+    )
+    expect(answer.body).toMatchObject({ code: 400, message: '头像地址格式错误' })
+  })
+
+  it.each([
+    ['', true],
+    ['1', true],
+    ['120', true],
+    ['0', false],
+    ['121', false],
+    ['029', false],
+    ['2.5', false],
+  ])('takes the age "%s": %s', async (age, accepted) => {
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: '', age },
+      { sessionId: session_id },
+    )
+    expect(answer.body.message).toBe(accepted ? '成功' : '年龄必须是1到120的整数')
+  })
+
+  it.each([
+    ['330000', true],
+    ['330000,330100', true],
+    ['330000,330100,330106', true],
+    ['999999', false],
+    ['330000,310100', false],
+    ['330100', false],
+    ['330000,330100,310104', false],
+  ])('takes the region "%s": %s', async (address, accepted) => {
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: '', address },
+      { sessionId: session_id },
+    )
+    expect(answer.body.message).toBe(accepted ? '成功' : '地区格式错误')
   })
 
   it.each([
     [{ name: '' }, '姓名不能为空'],
     [{ name: '欧阳大名人' }, '姓名不能超过4个字'],
     [{ sex: 'F' }, '性别只能是男或女'],
-    [{ age: '1000' }, '年龄必须是不超过3位的数字'],
-    [{ age: '二十' }, '年龄必须是不超过3位的数字'],
+    [{ age: '1000' }, '年龄必须是1到120的整数'],
+    [{ age: '二十' }, '年龄必须是1到120的整数'],
+    [{ name: '\u200b\u2060' }, '姓名不能为空'],
     [{ address: '33000' }, '地区格式错误'],
     [{ address: '330000,330100,330106,330107' }, '地区格式错误'],
     [{ headUrl: 'javascript:alert(1)' }, '头像地址格式错误'],

@@ -1,3 +1,7 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { CityScope } from '../../protocol/endpoints.ts'
@@ -72,7 +76,7 @@ describe('show list paging', () => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/v1//app/show/list',
-      headers: { host: '192.168.1.20:8080' },
+      headers: { host: '127.0.0.1:8080' },
       payload: { type: 'local', cityCode: HANGZHOU, page_idx: 0, page_size: 1 },
     })
     const [show] = response.json().data.records as ShowRecord[]
@@ -83,9 +87,7 @@ describe('show list paging', () => {
     })
     expect(show.car_show_title).toMatch(/^2027杭州/)
     expect(show.start_date <= show.end_date).toBe(true)
-    expect(show.car_show_link).toBe(
-      `http://192.168.1.20:8080/web/show/${show.car_show_id}?from=app&city=330100`,
-    )
+    expect(show.car_show_link).toBe(`http://127.0.0.1:8080/web/show/${show.car_show_id}?from=app&city=330100`)
   })
 
   it('names whole-country shows 全国', async () => {
@@ -141,5 +143,42 @@ describe('statement', () => {
     const answer = await call(app, '/car/agree/info', {})
     expect(answer.body.data.title).toBe('个人信息保护声明')
     expect(answer.body.data.content).toMatch(/^<h3>.+<\/h3><p>/)
+  })
+})
+
+describe('answers kept between requests', () => {
+  it('follow changes the operator makes to the database while the server runs', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'kestrova-catalog-'))
+    const file = join(folder, 'kestrova.db')
+    const { app: running } = await startServer({ dbFile: file })
+    try {
+      const first = async () =>
+        (await call(running, '/app/show/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 1 })).body
+          .data.records[0]
+      const firstTitle = async () => (await first()).car_show_title
+      const statement = async () => (await call(running, '/car/agree/info', {})).body.data.title
+      const before = await firstTitle()
+      expect(await firstTitle()).toBe(before)
+      expect(await statement()).toBe('个人信息保护声明')
+      const showPage = async () =>
+        (await running.inject({ method: 'GET', url: `/web/show/${(await first()).car_show_id}` })).body
+      expect(await showPage()).toContain(before)
+
+      const operator = new BetterSqlite3(file)
+      operator
+        .prepare(
+          "UPDATE shows SET title = '改过的车展' WHERE id = (SELECT id FROM shows ORDER BY start_date, id LIMIT 1)",
+        )
+        .run()
+      operator.prepare("UPDATE documents SET title = '新的声明' WHERE key = 'info-protect'").run()
+      operator.close()
+
+      expect(await firstTitle()).toBe('改过的车展')
+      expect(await statement()).toBe('新的声明')
+      expect(await showPage()).toContain('改过的车展')
+    } finally {
+      await running.close()
+      await rm(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -85,6 +85,37 @@ describe('test control', () => {
     }
   })
 
+  it.each([
+    ['10.0.0.5', 403],
+    ['192.168.1.20', 403],
+    ['::ffff:10.0.0.5', 403],
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+  ])('answers a caller at %s with %i', async (remoteAddress, code) => {
+    const { app } = await serverWith({ testControl: true })
+    const response = await app.inject({ method: 'GET', url: '/__test/faults', remoteAddress })
+    expect(response.json().code).toBe(code)
+  })
+
+  it('sends no cross-origin headers, so no page elsewhere can read or drive it', async () => {
+    const { app } = await serverWith({ testControl: true })
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/__test/reset',
+      headers: { origin: 'http://kestrova.evil.test' },
+      payload: {},
+    })
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/__test/reset',
+      headers: { origin: 'http://kestrova.evil.test', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined()
+  })
+
   it('reads the newest code per number from the development sender', async () => {
     const { app } = await serverWith({ testControl: true })
     await call(app, '/member/sms/send_valid', { mobile: '13800000001' })

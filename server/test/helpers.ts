@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
@@ -12,13 +15,48 @@ export interface TestServer {
   clock: { now: () => number; advance: (ms: number) => void }
 }
 
-/** A fresh in-memory world with a clock that moves only when told and an SMS outbox to read. */
+/**
+ * A fresh in-memory world with a clock that moves only when told, an SMS outbox to read and,
+ * unless one is given, an upload folder of its own that goes with the server.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
   let time = Date.UTC(2027, 2, 1, 8)
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) }
   const sms = new LogSmsSender(() => {}, clock.now)
-  const app = await build({ now: clock.now, smsSender: sms, ...options })
+  const ownFolder = options.settings?.uploadDir ? undefined : await mkdtemp(join(tmpdir(), 'kestrova-test-'))
+  const settings = { ...options.settings, ...(ownFolder && { uploadDir: ownFolder }) }
+  const app = await build({ now: clock.now, smsSender: sms, ...options, settings })
+  if (ownFolder) app.addHook('onClose', () => rm(ownFolder, { recursive: true, force: true }))
   return { app, sms, clock }
+}
+
+// A real 1×1 PNG.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Uploads a picture for the session and answers its address. */
+export async function uploadPicture(app: FastifyInstance, sessionId: string): Promise<string> {
+  const boundary = 'helper-boundary'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="session_id"\r\n\r\n${sessionId}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="resource"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/car/common/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  const answer = response.json() as ResponseEnvelope<{ url: string }>
+  if (answer.code !== 200) throw new Error(`upload refused: ${answer.message}`)
+  return answer.data.url
 }
 
 export interface Answer<T> {

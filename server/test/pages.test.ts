@@ -61,6 +61,11 @@ describe('image host', () => {
     expect(picture.body).toContain(text)
   })
 
+  it('draws video covers without a play mark, as the app lays its own over them', async () => {
+    const cover = (await get('/img/cover/6.svg')).body
+    expect(cover).not.toMatch(/<(circle|path|polygon)\b/)
+  })
+
   it('draws different shows in different colours', async () => {
     const colours = async (id: number) => (await get(`/img/show/${id}.svg`)).body.match(/stop-color="[^"]+"/g)
     expect(await colours(1)).not.toEqual(await colours(2))

@@ -22,12 +22,35 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ port: 0, testControl: true, sessionTtlDays: 7, versionLatest: '1.1.7' })
   })
 
+  it('takes an SMS gateway with its address and key', () => {
+    const env = {
+      SMS_SENDER: 'gateway',
+      SMS_GATEWAY_URL: 'https://sms.example.test/send',
+      SMS_GATEWAY_KEY: 'k',
+    }
+    expect(loadSettings(env)).toMatchObject({ smsSender: 'gateway', smsGatewayKey: 'k' })
+  })
+
+  it.each([
+    [{ TEST_CONTROL: '1' }, '127.0.0.1'],
+    [{ TEST_CONTROL: '1', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{}, '0.0.0.0'],
+  ])('listens on %o at %s', (env, host) => {
+    expect(loadSettings(env).host).toBe(host)
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ TEST_CONTROL: 'maybe' }, /TEST_CONTROL/],
     [{ SESSION_TTL_DAYS: '0' }, /SESSION_TTL_DAYS/],
     [{ SMS_SENDER: 'carrier' }, /SMS_SENDER/],
+    [{ SMS_SENDER: 'gateway' }, /SMS_GATEWAY_URL/],
+    [
+      { SMS_SENDER: 'gateway', SMS_GATEWAY_URL: 'http://sms.example.test/send', SMS_GATEWAY_KEY: 'k' },
+      /https/,
+    ],
+    [{ SMS_SENDER: 'gateway', SMS_GATEWAY_URL: 'https://sms.example.test/send' }, /SMS_GATEWAY_KEY/],
     [{ DEFAULT_CITY_CODE: '999999' }, /DEFAULT_CITY_CODE/],
     [{ PUBLIC_ORIGIN: 'http://example.test/app' }, /PUBLIC_ORIGIN/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],

@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net'
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { post, startServer } from './helpers.ts'
@@ -111,9 +113,68 @@ describe('bodies', () => {
     },
   )
 
+  it.each([
+    ['page_idx 2000000000000000000', { page_idx: 2000000000000000000 }, '参数错误：page_idx 不能大于 10000'],
+    ['page_idx 1e20', { page_idx: 1e20 }, '参数错误：page_idx 不能大于 10000'],
+    ['page_idx 1e308', { page_idx: 1e308 }, '参数错误：page_idx 不能大于 10000'],
+    ['page_idx "Infinity"', { page_idx: 'Infinity' }, '参数错误：page_idx 必须是整数'],
+    ['page_idx "1e3"', { page_idx: '1e3' }, '参数错误：page_idx 必须是整数'],
+    ['page_size "Infinity"', { page_size: 'Infinity' }, '参数错误：page_size 必须是整数'],
+    ['page_size true', { page_size: true }, '参数错误：page_size 必须是数字'],
+    ['cityCode true', { cityCode: true }, '参数错误：cityCode 必须是文本'],
+    ['cityCode ["330100"]', { cityCode: ['330100'] }, '参数错误：cityCode 必须是文本'],
+    ['session_id as a list', { session_id: ['abc'] }, '参数错误：session_id 必须是文本'],
+    ['a lone surrogate', { cityCode: '\ud800' }, '参数错误：cityCode 含有无法识别的字符'],
+  ])('refuses %s with a 400 envelope', async (_case, change, message) => {
+    const answer = await post(app, '/api/v1//app/show/list', { ...showFields, ...change })
+    expect(answer).toEqual({ status: 400, body: { code: 400, data: null, message } })
+  })
+
+  it.each([
+    ['stype "Infinity"', { stype: 'Infinity' }, '参数错误：stype 必须是整数'],
+    ['stype 2', { stype: 2 }, '参数错误：stype 不能大于 1'],
+  ])('refuses %s on the profile query before the session is looked at', async (_case, fields, message) => {
+    const answer = await post(app, '/api/v1//member/info/query', { session_id: '', ...fields })
+    expect(answer.body).toEqual({ code: 400, data: null, message })
+  })
+
+  it('still takes a whole number written as text, as forms and route parameters carry it', async () => {
+    const answer = await post(app, '/api/v1//app/show/list', { ...showFields, page_idx: '1', page_size: '6' })
+    expect(answer.body.code).toBe(200)
+    expect((answer.body.data as { current: number }).current).toBe(2)
+  })
+
   it('accepts a request without a body on an endpoint that has no fields', async () => {
     const response = await app.inject({ method: 'POST', url: '/api/v1//car/agree/info' })
     expect(response.json().code).toBe(200)
+  })
+})
+
+describe('slow callers', () => {
+  it.each([
+    ['a JSON body', '/api/v1//app/show/list', 'application/json', '{"type": "all", '],
+    [
+      'a multipart body',
+      '/api/v1/car/common/upload',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="resource"; filename="a.png"\r\n\r\n',
+    ],
+  ])('closes a connection whose %s stops arriving', async (_case, url, type, start) => {
+    const { app: slow } = await startServer({ settings: { requestIdleMs: 200 } })
+    try {
+      await slow.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = slow.server.address() as AddressInfo
+      const socket = connect(port, '127.0.0.1')
+      const closed = new Promise<void>((done) => socket.once('close', () => done()))
+      socket.on('error', () => undefined)
+      socket.write(
+        `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\n` +
+          `Content-Length: 100000\r\n\r\n${start}`,
+      )
+      await expect(closed).resolves.toBeUndefined()
+    } finally {
+      await slow.close()
+    }
   })
 })
 

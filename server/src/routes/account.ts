@@ -7,7 +7,9 @@ import type { ServerContext } from '../context.ts'
 import type { Member } from '../services/members.ts'
 import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
 import type { Session } from '../services/sessions.ts'
+import { isRegionPath } from '../services/regions.ts'
 import { requireMobile } from '../services/sms.ts'
+import { UPLOAD_NAME } from '../services/uploads.ts'
 
 export const MAX_NAME_LENGTH = 4
 
@@ -36,24 +38,52 @@ function userInfo(member: Member): UserInfo {
   }
 }
 
-/** Characters as the user sees them, so a name of four Chinese characters is four. */
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/** Characters as the user sees them: an accented letter or a family emoji is one. */
 function length(value: string): number {
-  return [...value].length
+  let count = 0
+  for (const _ of graphemes.segment(value)) count += 1
+  return count
 }
+
+/** Controls and invisible format characters (the zero-width joiner of emoji excepted) are dropped. */
+const DROPPED = /[\p{Cc}\p{Cf}]/gu
+/** What draws nothing on its own: spaces, joiners, combining marks, filler letters. */
+const BLANK = /[\p{Z}\p{M}\s\u200d\u115f\u1160\u3164\uffa0\u2800]/gu
 
 function refuse(message: string): never {
   throw new ApiError(CODE_BAD_REQUEST, message)
 }
 
 function checkName(name: string): string {
-  const trimmed = name.trim()
-  if (!trimmed) refuse('姓名不能为空')
-  if (length(trimmed) > MAX_NAME_LENGTH) refuse(`姓名不能超过${MAX_NAME_LENGTH}个字`)
-  return trimmed
+  const cleaned = name.replace(DROPPED, (c) => (c === '\u200d' ? c : '')).trim()
+  if (cleaned.replace(BLANK, '') === '') refuse('姓名不能为空')
+  if (length(cleaned) > MAX_NAME_LENGTH) refuse(`姓名不能超过${MAX_NAME_LENGTH}个字`)
+  return cleaned
 }
 
+export const MAX_REGISTRATION_ID_LENGTH = 128
+
 export function registerAccount(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, members, sessions, sms } = ctx
+  const { db, members, origins, sessions, sms, uploads } = ctx
+
+  /** A picture this server stored, at the address it handed out; the one on file always passes. */
+  const isOwnPicture = (headUrl: string, current: string): boolean => {
+    if (headUrl === '' || headUrl === current) return true
+    if (headUrl.length > 500 || !URL.canParse(headUrl)) return false
+    const address = new URL(headUrl)
+    const name = /^\/img\/upload\/([^/]+)$/.exec(address.pathname)?.[1]
+    return (
+      name !== undefined &&
+      UPLOAD_NAME.test(name) &&
+      address.search === '' &&
+      address.hash === '' &&
+      address.username === '' &&
+      origins.isOwn(address) &&
+      uploads.isKnown(name)
+    )
+  }
 
   const memberOf = (sessionId: string | undefined): { member: Member; session: Session } => {
     const session = sessions.require(sessionId)
@@ -62,7 +92,9 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     return { member, session }
   }
 
-  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) => sms.send(request.body.mobile))
+  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) =>
+    sms.send(request.body.mobile, request.ip),
+  )
 
   endpoint(
     app,
@@ -72,20 +104,21 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       code: text(),
       token: text(),
       name: optional(text()),
-      registration_id: optional(text()),
+      registration_id: optional(text({ maxLength: MAX_REGISTRATION_ID_LENGTH })),
     },
     (request) => {
       const { mobile, code, token, name, registration_id } = request.body
       // Without a name this is the phone-change form of the same endpoint.
       if (name === undefined) {
-        const { member, session } = memberOf(request.body.session_id)
+        const { member } = memberOf(request.body.session_id)
         requireMobile(mobile)
         sms.verify(token, mobile, code)
         const holder = members.findByMobile(mobile)
         if (holder && holder.id !== member.id) throw new ApiError(CODE_CONFLICT, '该手机号已被其他账号绑定')
         const renewed = db.transaction(() => {
           members.setMobile(member.id, mobile)
-          sessions.end(session.id)
+          // Whoever else was logged in to the account logged in with the old number.
+          sessions.endMemberSessions(member.id)
           return sessions.create(member.id)
         })()
         return sessionRecord(members.find(member.id)!, renewed)
@@ -116,11 +149,9 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       const { headUrl, sex, age, address } = request.body
       const name = checkName(request.body.name)
       if (!['M', 'W', ''].includes(sex)) refuse('性别只能是男或女')
-      if (!/^\d{0,3}$/.test(age)) refuse('年龄必须是不超过3位的数字')
-      if (address !== '' && !/^\d{6}(,\d{6}){0,2}$/.test(address)) refuse('地区格式错误')
-      if (headUrl !== '' && (!/^https?:\/\/[^\s"'<>]+$/.test(headUrl) || headUrl.length > 500)) {
-        refuse('头像地址格式错误')
-      }
+      if (age !== '' && !(/^[1-9]\d{0,2}$/.test(age) && Number(age) <= 120)) refuse('年龄必须是1到120的整数')
+      if (address !== '' && !isRegionPath(address)) refuse('地区格式错误')
+      if (!isOwnPicture(headUrl, member.headUrl)) refuse('头像地址格式错误')
       members.saveProfile(member.id, { name, sex, age, address, headUrl })
       return null
     },

@@ -1,29 +1,26 @@
 // The version answer with its package files, and the picture upload.
-import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
+import type { CommonFields } from '../../../protocol/envelope.ts'
 import type { VersionInfo } from '../../../protocol/models.ts'
 import { UPLOAD_FIELD, UPLOAD_PATH } from '../../../protocol/endpoints.ts'
 import type { UploadData } from '../../../protocol/endpoints.ts'
-import { ApiError, apiUrl, CODE_BAD_REQUEST, CODE_TOO_LARGE, endpoint, ok } from '../api.ts'
-import { originOf } from '../context.ts'
+import {
+  ApiError,
+  apiUrl,
+  CODE_BAD_REQUEST,
+  CODE_TOO_LARGE,
+  CODE_TOO_MANY,
+  endpoint,
+  MESSAGE_BAD_FORMAT,
+  ok,
+} from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import type { ReceivedFile } from '../services/uploads.ts'
 import type { Settings } from '../settings.ts'
 
-/** Picture kinds told by their first bytes, whatever the file is called. */
-export function pictureExtension(bytes: Buffer): string | undefined {
-  const starts = (...values: number[]) => values.every((value, index) => bytes[index] === value)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg'
-  const head = bytes.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif'
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp'
-  return undefined
-}
-
-/** Only names this server gave out can be asked for. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const SESSION_FIELD: keyof CommonFields = 'session_id'
 
 /** A package address from the settings; one that starts with "/" is on this server. */
 function packageAddress(value: string, origin: string): string {
@@ -60,37 +57,22 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${round(bytes / 1024 / 1024)}MB` : `${round(bytes / 1024)}KB`
 }
 
-async function readPicture(
-  request: FastifyRequest,
-  settings: Settings,
-): Promise<{ bytes: Buffer; ext: string }> {
-  if (!request.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请以文件方式上传图片')
-  const part = await request.file()
-  if (!part) throw new ApiError(CODE_BAD_REQUEST, '请选择要上传的图片')
-  if (part.fieldname !== UPLOAD_FIELD) {
-    part.file.resume()
-    throw new ApiError(CODE_BAD_REQUEST, `请使用 ${UPLOAD_FIELD} 字段上传图片`)
+/** Refusals for what went wrong while the body was read; a failing disk stays a server fault. */
+function uploadRefusal(error: unknown, settings: Settings): unknown {
+  if (error instanceof ApiError) return error
+  if ((error as { syscall?: string }).syscall) return error
+  if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+    return new ApiError(CODE_TOO_LARGE, `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`)
   }
-  let bytes: Buffer
-  try {
-    bytes = await part.toBuffer()
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new ApiError(CODE_TOO_LARGE, `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`)
-    }
-    throw error
-  }
-  if (bytes.length === 0) throw new ApiError(CODE_BAD_REQUEST, '上传的图片是空的')
-  const ext = pictureExtension(bytes)
-  if (!ext) throw new ApiError(CODE_BAD_REQUEST, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')
-  return { bytes, ext }
+  // No boundary, no closing boundary, bytes that are no form at all.
+  return new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_FORMAT)
 }
 
-export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
+export async function registerCommon(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { settings } = ctx
 
   endpoint(app, '/car/common/version', {}, (request) =>
-    versionInfo(settings, ctx.versionOverride, originOf(request, settings)),
+    versionInfo(settings, ctx.versionOverride, ctx.origins.originOf(request)),
   )
 
   app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
@@ -102,13 +84,73 @@ export function registerCommon(app: FastifyInstance, ctx: ServerContext): void {
       .send(packageBytes(match[1], match[2]))
   })
 
-  // No session: the app sends the bare file part, without the fields of its other calls.
-  app.post(apiUrl(UPLOAD_PATH), async (request) => {
-    const { bytes, ext } = await readPicture(request, settings)
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await mkdir(settings.uploadDir, { recursive: true })
-    await writeFile(join(settings.uploadDir, name), bytes, { flag: 'wx' })
-    const data: UploadData = { url: `${originOf(request, settings)}/img/upload/${name}` }
-    return ok(data)
+  // Multipart bodies only here: the plugin's hooks run on every request of its scope.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 20 },
+    })
+    registerUpload(scope, ctx)
+  })
+}
+
+function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  const { settings, sessions, uploads } = ctx
+
+  const requireSession = (id: string | undefined) => {
+    if (!id) throw new ApiError(CODE_SESSION_INVALID, '请先登录')
+    const session = sessions.require(id)
+    if (!uploads.mayUpload(session.id)) throw new ApiError(CODE_TOO_MANY, '上传过于频繁，请稍后再试')
+    return session
+  }
+
+  // The file part "resource" and, before or after it, the form field session_id.
+  const answer = {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      data: { type: 'object', properties: { url: { type: 'string' } } },
+      message: { type: 'string' },
+    },
+  }
+  app.post(apiUrl(UPLOAD_PATH), { schema: { response: { 200: answer } } }, async (request) => {
+    if (!request.isMultipart()) throw new ApiError(CODE_BAD_REQUEST, '请以文件方式上传图片')
+    let sessionId: string | undefined
+    let received: ReceivedFile | undefined
+    let truncated = false
+    try {
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.fieldname !== SESSION_FIELD) continue
+            if (typeof part.value !== 'string') throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_FORMAT)
+            sessionId = part.value
+            // Refused before a byte of the file is stored.
+            requireSession(sessionId)
+            continue
+          }
+          if (part.fieldname !== UPLOAD_FIELD || received) {
+            part.file.resume()
+            throw new ApiError(CODE_BAD_REQUEST, `请使用 ${UPLOAD_FIELD} 字段上传一张图片`)
+          }
+          received = await uploads.receive(part.file)
+          truncated = part.file.truncated
+        }
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') requireSession(sessionId)
+        throw uploadRefusal(error, settings)
+      }
+      const session = requireSession(sessionId)
+      if (!received) throw new ApiError(CODE_BAD_REQUEST, '请选择要上传的图片')
+      if (truncated) throw new ApiError(CODE_TOO_LARGE, `图片不能超过 ${sizeText(settings.uploadMaxBytes)}`)
+      if (received.size === 0) throw new ApiError(CODE_BAD_REQUEST, '上传的图片是空的')
+      if (!received.ext) throw new ApiError(CODE_BAD_REQUEST, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')
+      const name = await uploads.keep({ ...received, ext: received.ext }, session.memberId, session.id)
+      received = undefined
+      await uploads.sweep().catch((error: unknown) => request.log.error(error, 'upload clean-up failed'))
+      const data: UploadData = { url: `${ctx.origins.originOf(request)}/img/upload/${name}` }
+      return ok(data)
+    } finally {
+      if (received) await uploads.drop(received.path)
+    }
   })
 }

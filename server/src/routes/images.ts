@@ -7,10 +7,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { advertPicture, coverPicture, defaultAvatar, showPicture } from '../services/pictures.ts'
-import { UPLOAD_NAME } from './common.ts'
+import { UPLOAD_NAME } from '../services/uploads.ts'
 import { showCityName } from './carshow.ts'
-
-export const IMAGE_PREFIX = '/img/'
 
 const videoFolder = fileURLToPath(new URL('../../assets/video/', import.meta.url))
 
@@ -37,34 +35,25 @@ function svgId(name: string): number | undefined {
 }
 
 export async function registerImages(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { db, settings } = ctx
-  const show = db.prepare<
-    [number],
-    { id: number; title: string; cityCode: string; startDate: string; endDate: string }
-  >(
-    'SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate FROM shows WHERE id = ?',
-  )
-  const advert = db.prepare<[number], { id: number; title: string }>(
-    'SELECT id, title FROM adverts WHERE id = ?',
-  )
+  const { catalog, settings } = ctx
 
   app.get<{ Params: { name: string } }>('/img/show/:name', async (request, reply) => {
     const id = svgId(request.params.name)
-    const row = id === undefined ? undefined : show.get(id)
+    const row = id === undefined ? undefined : catalog.show(id)
     if (!row) return reply.callNotFound()
     return sendSvg(reply, showPicture({ ...row, cityName: showCityName(row.cityCode) }))
   })
 
   app.get<{ Params: { name: string } }>('/img/advert/:name', async (request, reply) => {
     const id = svgId(request.params.name)
-    const row = id === undefined ? undefined : advert.get(id)
+    const row = id === undefined ? undefined : catalog.advert(id)
     if (!row) return reply.callNotFound()
     return sendSvg(reply, advertPicture(row.id, row.title))
   })
 
   app.get<{ Params: { name: string } }>('/img/cover/:name', async (request, reply) => {
     const id = svgId(request.params.name)
-    const row = id === undefined ? undefined : advert.get(id)
+    const row = id === undefined ? undefined : catalog.advert(id)
     if (!row) return reply.callNotFound()
     return sendSvg(reply, coverPicture(row.id, row.title))
   })

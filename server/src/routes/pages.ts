@@ -2,7 +2,7 @@
 // prints the query it was opened with, so a link can be seen to have arrived whole.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
-import { escapeXml as escapeHtml } from '../services/pictures.ts'
+import { escapeHtml } from '../services/html.ts'
 import { showCityName } from './carshow.ts'
 
 function queryOf(request: FastifyRequest): string {
@@ -63,23 +63,13 @@ const demoForm = `<section>
 </section>`
 
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx
-  const show = db.prepare<
-    [number],
-    { id: number; title: string; cityCode: string; startDate: string; endDate: string; address: string }
-  >(
-    `SELECT id, title, city_code AS cityCode, start_date AS startDate, end_date AS endDate, address
-     FROM shows WHERE id = ?`,
-  )
-  const advert = db.prepare<[number], { id: number; title: string }>(
-    'SELECT id, title FROM adverts WHERE id = ?',
-  )
+  const { catalog } = ctx
 
   const idOf = (raw: string): number | undefined => (/^\d{1,9}$/.test(raw) ? Number(raw) : undefined)
 
   app.get<{ Params: { id: string } }>('/web/show/:id', async (request, reply) => {
     const id = idOf(request.params.id)
-    const row = id === undefined ? undefined : show.get(id)
+    const row = id === undefined ? undefined : catalog.show(id)
     if (!row) return sendPage(reply, 404, notFoundPage())
     const body = `<header><h1 id="title">${escapeHtml(row.title)}</h1>
 <p>${escapeHtml(row.startDate)} 至 ${escapeHtml(row.endDate)}</p></header>
@@ -95,7 +85,7 @@ ${queryBlock(queryOf(request))}`
 
   app.get<{ Params: { id: string } }>('/web/advert/:id', async (request, reply) => {
     const id = idOf(request.params.id)
-    const row = id === undefined ? undefined : advert.get(id)
+    const row = id === undefined ? undefined : catalog.advert(id)
     if (!row) return sendPage(reply, 404, notFoundPage())
     const body = `<header><h1 id="title">${escapeHtml(row.title)}</h1><p>广告详情</p></header>
 <section><p>活动详情以现场公布为准，欢迎到店咨询。</p></section>

@@ -98,6 +98,10 @@ export class Faults {
     else this.rules.delete(normalizePath(path))
   }
 
+  isEmpty(): boolean {
+    return this.rules.size === 0
+  }
+
   forPath(path: string): Fault | undefined {
     return this.rules.get(normalizePath(path))
   }

@@ -1,18 +1,7 @@
 // Demo pictures drawn as SVG: every show and advert gets its own colours and its own
 // words, so a test or a screenshot can tell them apart at a glance.
 
-const entities: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** For text in SVG and in HTML alike. */
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => entities[c])
-}
+import { escapeHtml } from './html.ts'
 
 /** Two colours picked from the id, the same for the same id every time. */
 function gradientOf(id: number): [string, string] {
@@ -27,21 +16,21 @@ interface Line {
   weight?: number
 }
 
-function picture(width: number, height: number, id: number, lines: Line[], extra = ''): string {
+function picture(width: number, height: number, id: number, lines: Line[]): string {
   const [from, to] = gradientOf(id)
   const texts = lines
     .map(
       (line) =>
         `<text x="${width / 2}" y="${line.y}" font-size="${line.size}" font-weight="${line.weight ?? 400}" ` +
         `text-anchor="middle" fill="#fff" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif">` +
-        `${escapeXml(line.text)}</text>`,
+        `${escapeHtml(line.text)}</text>`,
     )
     .join('')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>${extra}${texts}</svg>`
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>${texts}</svg>`
   )
 }
 
@@ -68,14 +57,9 @@ export function advertPicture(id: number, title: string): string {
   ])
 }
 
+/** A video's still: the app draws its own play mark in the middle, so the title sits low and nothing else. */
 export function coverPicture(id: number, title: string): string {
-  return picture(
-    750,
-    420,
-    id + 200,
-    [{ text: title, size: 44, y: 340, weight: 700 }],
-    `<circle cx="375" cy="180" r="70" fill="rgba(0,0,0,0.35)"/><path d="M350 140 L415 180 L350 220 Z" fill="#fff"/>`,
-  )
+  return picture(750, 420, id + 200, [{ text: title, size: 44, y: 340, weight: 700 }])
 }
 
 export function defaultAvatar(): string {

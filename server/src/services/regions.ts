@@ -47,9 +47,16 @@ export function cityName(code: string): string | undefined {
   return areaList.city_list[code]
 }
 
-/** Any province, city or district code of the area table. */
-export function isAreaCode(code: string): boolean {
-  return Boolean(areaList.province_list[code] ?? areaList.city_list[code] ?? areaList.county_list[code])
+/** "province[,city[,district]]" of the area table, each level inside the one before it. */
+export function isRegionPath(text: string): boolean {
+  const codes = text.split(',')
+  if (codes.length > 3) return false
+  const levels = [areaList.province_list, areaList.city_list, areaList.county_list]
+  return codes.every((code, level) => {
+    if (!/^\d{6}$/.test(code) || !levels[level][code]) return false
+    // A city shares its province's first two digits, a district its city's first four.
+    return level === 0 || code.startsWith(codes[level - 1].slice(0, 2 * level))
+  })
 }
 
 function buildGroups(): RegionGroup[] {

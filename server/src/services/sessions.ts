@@ -20,12 +20,17 @@ export class Sessions {
   private readonly findLive
   private readonly endOne
   private readonly endAll
+  private readonly endMember
+  private readonly endBeyond
   private readonly ttlMs: number
+  private readonly createAndTrim
 
   constructor(
     db: Database,
     private readonly now: Clock,
     ttlDays: number,
+    /** Live sessions one member may have; a new login ends the oldest beyond it. */
+    private readonly maxPerMember: number,
   ) {
     this.ttlMs = ttlDays * DAY_MS
     this.insert = db.prepare(
@@ -37,15 +42,32 @@ export class Sessions {
     )
     this.endOne = db.prepare('UPDATE sessions SET ended_at = @now WHERE id = @id AND ended_at IS NULL')
     this.endAll = db.prepare('UPDATE sessions SET ended_at = @now WHERE ended_at IS NULL')
+    this.endMember = db.prepare(
+      'UPDATE sessions SET ended_at = @now WHERE member_id = @memberId AND ended_at IS NULL',
+    )
+    this.endBeyond = db.prepare(
+      `UPDATE sessions SET ended_at = @now WHERE id IN (
+         SELECT id FROM sessions WHERE member_id = @memberId AND ended_at IS NULL AND expires_at > @now
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
+    )
+    this.createAndTrim = db.transaction((memberId: number): Session => {
+      // 192 random bits: not guessable, and URL-safe for the share links that carry it.
+      const id = randomBytes(24).toString('base64url')
+      const now = this.now()
+      const expiresAt = now + this.ttlMs
+      this.insert.run({ id, memberId, now, expiresAt })
+      this.endBeyond.run({ memberId, now, keep: this.maxPerMember })
+      return { id, memberId, expiresAt }
+    })
   }
 
   create(memberId: number): Session {
-    // 192 random bits: not guessable, and URL-safe for the share links that carry it.
-    const id = randomBytes(24).toString('base64url')
-    const now = this.now()
-    const expiresAt = now + this.ttlMs
-    this.insert.run({ id, memberId, now, expiresAt })
-    return { id, memberId, expiresAt }
+    return this.createAndTrim(memberId)
+  }
+
+  /** Ends every session of a member, as a phone change does on all devices but the new one. */
+  endMemberSessions(memberId: number): number {
+    return this.endMember.run({ memberId, now: this.now() }).changes
   }
 
   /** The live session of an id, or undefined for an empty, unknown, ended or expired one. */

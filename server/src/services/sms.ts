@@ -1,17 +1,15 @@
-// SMS codes: the only credential of the app. A code is bound to a token and a number,
-// lives a few minutes, is used once and dies after a few wrong guesses.
+// SMS codes: the only credential of the app. A code belongs to its number, lives a few
+// minutes, is used once and dies after a few wrong guesses; guesses are also capped per day.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, CODE_BAD_REQUEST, CODE_TOO_MANY } from '../api.ts'
+import { isMobileNumber } from '../../../protocol/rules.ts'
 import type { Clock } from './clock.ts'
-
-/** Mainland mobile numbers, the same rule as the app's own check. */
-export const MOBILE_PATTERN = /^1[345789]\d{9}$/
 
 export const MESSAGE_BAD_MOBILE = '手机号码格式错误'
 
 export function requireMobile(mobile: string): void {
-  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_MOBILE)
+  if (!isMobileNumber(mobile)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_MOBILE)
 }
 
 /** 138****0001: enough to tell the demo numbers apart in a log, not enough to copy one. */
@@ -60,30 +58,36 @@ export interface SmsRules {
   ttlSeconds: number
   resendSeconds: number
   maxAttempts: number
+  /** Wrong codes per number per day before the number gets no more codes that day. */
+  maxWrongPerDay: number
+  /** Codes sent per minute to callers from one address. */
+  sendsPerAddressPerMinute: number
+  /** Codes sent per minute in all. */
+  sendsPerMinute: number
 }
 
 interface CodeRow {
-  token: string
-  mobile: string
+  id: number
+  salt: Buffer
   codeHash: Buffer
-  expiresAt: number
+  createdAt: number
   attempts: number
-  usedAt: number | null
-  voidedAt: number | null
 }
 
-function hashCode(token: string, code: string): Buffer {
-  return createHash('sha256').update(`${token}:${code}`).digest()
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * 60 * MINUTE_MS
+/** The operator's day starts at midnight in China. */
+const CHINA_OFFSET_MS = 8 * 60 * MINUTE_MS
+
+export const MESSAGE_TOO_OFTEN = '发送过于频繁，请稍后再试'
+export const MESSAGE_DAY_LIMIT = '今日验证码错误次数过多，请明天再试'
+
+function hashCode(salt: Buffer, code: string): Buffer {
+  return createHash('sha256').update(salt).update(code).digest()
 }
 
 export class SmsCodes {
-  private readonly lastSent
-  private readonly insert
-  private readonly voidOlder
-  private readonly findToken
-  private readonly countAttempt
-  private readonly markUsed
-  private readonly forget
+  private readonly q
 
   constructor(
     db: Database,
@@ -91,77 +95,140 @@ export class SmsCodes {
     private readonly sender: SmsSender,
     private readonly rules: SmsRules,
   ) {
-    this.lastSent = db
-      .prepare<[string], number>('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
-      .pluck()
-    this.insert = db.prepare(
-      `INSERT INTO sms_codes (token, mobile, code_hash, created_at, expires_at)
-       VALUES (@token, @mobile, @codeHash, @now, @expiresAt)`,
-    )
-    this.voidOlder = db.prepare(
-      'UPDATE sms_codes SET voided_at = @now WHERE mobile = @mobile AND used_at IS NULL AND voided_at IS NULL',
-    )
-    this.findToken = db.prepare<[string], CodeRow>(
-      `SELECT token, mobile, code_hash AS codeHash, expires_at AS expiresAt, attempts,
-              used_at AS usedAt, voided_at AS voidedAt
-       FROM sms_codes WHERE token = ?`,
-    )
-    this.countAttempt = db.prepare(
-      `UPDATE sms_codes SET attempts = attempts + 1,
-         voided_at = CASE WHEN attempts + 1 >= @max THEN @now ELSE voided_at END
-       WHERE token = @token`,
-    )
-    this.markUsed = db.prepare('UPDATE sms_codes SET used_at = @now WHERE token = @token AND used_at IS NULL')
-    this.forget = db.prepare('DELETE FROM sms_codes WHERE token = ?')
+    const live = 'mobile = @mobile AND used_at IS NULL AND voided_at IS NULL AND expires_at > @now'
+    this.q = {
+      live: db.prepare<{ mobile: string; now: number }, CodeRow>(
+        `SELECT id, salt, code_hash AS codeHash, created_at AS createdAt, attempts
+         FROM sms_codes WHERE ${live} ORDER BY created_at DESC, id DESC`,
+      ),
+      newest: db.prepare<[string], { usedAt: number | null; voidedAt: number | null }>(
+        `SELECT used_at AS usedAt, voided_at AS voidedAt FROM sms_codes WHERE mobile = ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+      ),
+      sentByClient: db
+        .prepare<[string, number], number>(
+          'SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?',
+        )
+        .pluck(),
+      sentInAll: db.prepare<[number], number>('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck(),
+      insertCode: db.prepare(
+        `INSERT INTO sms_codes (mobile, salt, code_hash, client, created_at, expires_at)
+         VALUES (@mobile, @salt, @codeHash, @client, @now, @expiresAt)`,
+      ),
+      forgetCode: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
+      insertToken: db.prepare(
+        'INSERT INTO sms_tokens (token, mobile, created_at) VALUES (@token, @mobile, @now)',
+      ),
+      tokenMobile: db.prepare<[string], string>('SELECT mobile FROM sms_tokens WHERE token = ?').pluck(),
+      countAttempt: db.prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE ${live}`),
+      voidLive: db.prepare(`UPDATE sms_codes SET voided_at = @now WHERE ${live}`),
+      useLive: db.prepare(`UPDATE sms_codes SET used_at = @now WHERE ${live}`),
+      wrongToday: db
+        .prepare<[string, number], number>('SELECT count FROM sms_wrong_codes WHERE mobile = ? AND day = ?')
+        .pluck(),
+      countWrong: db.prepare(
+        `INSERT INTO sms_wrong_codes (mobile, day, count) VALUES (@mobile, @day, 1)
+         ON CONFLICT (mobile, day) DO UPDATE SET count = count + 1`,
+      ),
+      // What no rule looks at any more: codes and tokens older than a day, counts of past days.
+      pruneCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
+      pruneTokens: db.prepare('DELETE FROM sms_tokens WHERE created_at < ?'),
+      pruneWrong: db.prepare('DELETE FROM sms_wrong_codes WHERE day < ?'),
+    }
   }
 
-  /** Sends a fresh code to the number; an earlier unused code of the number stops working. */
-  async send(mobile: string): Promise<{ token: string }> {
+  private day(now: number): number {
+    return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS)
+  }
+
+  private issueToken(mobile: string, now: number): { token: string } {
+    const token = randomBytes(16).toString('hex')
+    this.q.insertToken.run({ token, mobile, now })
+    return { token }
+  }
+
+  private atDayLimit(mobile: string, now: number): boolean {
+    return (this.q.wrongToday.get(mobile, this.day(now)) ?? 0) >= this.rules.maxWrongPerDay
+  }
+
+  /**
+   * A token for the number's codes. A fresh code is sent only when the newest live one is older
+   * than the resend window; inside it the caller gets a token for the code already on its way,
+   * so asking again never locks the owner out, and no request ends a live code early.
+   */
+  async send(mobile: string, client: string): Promise<{ token: string }> {
     requireMobile(mobile)
     const now = this.now()
-    const last = this.lastSent.get(mobile)
-    if (last != null && now - last < this.rules.resendSeconds * 1000) {
-      throw new ApiError(CODE_TOO_MANY, '发送过于频繁，请稍后再试')
+    if (this.atDayLimit(mobile, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
+    const newest = this.q.live.get({ mobile, now })
+    if (newest && now - newest.createdAt < this.rules.resendSeconds * 1000)
+      return this.issueToken(mobile, now)
+
+    if (this.q.sentByClient.get(client, now - MINUTE_MS)! >= this.rules.sendsPerAddressPerMinute) {
+      throw new ApiError(CODE_TOO_MANY, MESSAGE_TOO_OFTEN)
     }
-    const token = randomBytes(16).toString('hex')
+    if (this.q.sentInAll.get(now - MINUTE_MS)! >= this.rules.sendsPerMinute) {
+      throw new ApiError(CODE_TOO_MANY, '短信发送繁忙，请稍后再试')
+    }
+    this.q.pruneCodes.run(now - DAY_MS)
+    this.q.pruneTokens.run(now - DAY_MS)
+    this.q.pruneWrong.run(this.day(now) - 1)
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    this.voidOlder.run({ mobile, now })
-    this.insert.run({
-      token,
+    const salt = randomBytes(16)
+    const { lastInsertRowid } = this.q.insertCode.run({
       mobile,
-      codeHash: hashCode(token, code),
+      salt,
+      codeHash: hashCode(salt, code),
+      client,
       now,
       expiresAt: now + this.rules.ttlSeconds * 1000,
     })
     try {
       await this.sender.send(mobile, code)
     } catch (error) {
-      // Not sent means not counted against the number's resend limit either.
-      this.forget.run(token)
+      // Not sent means not counted against the number's resend window either.
+      this.q.forgetCode.run(lastInsertRowid)
       throw error
     }
-    return { token }
+    return this.issueToken(mobile, now)
   }
 
-  /** Accepts the code once, or refuses with the reason; a wrong code uses up an attempt. */
+  /** Accepts a live code of the number once, or refuses with the reason; a wrong code uses up an attempt. */
   verify(token: string, mobile: string, code: string): void {
     if (!token) throw new ApiError(CODE_BAD_REQUEST, '请先获取验证码')
     if (!code) throw new ApiError(CODE_BAD_REQUEST, '验证码不能为空')
-    const row = this.findToken.get(token)
-    if (!row || row.mobile !== mobile) throw new ApiError(CODE_BAD_REQUEST, '验证码无效，请重新获取')
+    if (this.q.tokenMobile.get(token) !== mobile)
+      throw new ApiError(CODE_BAD_REQUEST, '验证码无效，请重新获取')
     const now = this.now()
-    if (row.usedAt !== null) throw new ApiError(CODE_BAD_REQUEST, '验证码已使用，请重新获取')
-    if (row.voidedAt !== null) throw new ApiError(CODE_BAD_REQUEST, '验证码已失效，请重新获取')
-    if (now >= row.expiresAt) throw new ApiError(CODE_BAD_REQUEST, '验证码已过期，请重新获取')
-    const given = hashCode(token, code)
-    if (!timingSafeEqual(given, row.codeHash)) {
-      this.countAttempt.run({ token, now, max: this.rules.maxAttempts })
-      const left = this.rules.maxAttempts - row.attempts - 1
-      throw new ApiError(
-        CODE_BAD_REQUEST,
-        left > 0 ? `验证码错误，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取',
-      )
+    if (this.atDayLimit(mobile, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
+    const live = this.q.live.all({ mobile, now })
+    if (live.length === 0) {
+      const newest = this.q.newest.get(mobile)
+      if (newest?.usedAt != null) throw new ApiError(CODE_BAD_REQUEST, '验证码已使用，请重新获取')
+      if (newest?.voidedAt != null) throw new ApiError(CODE_BAD_REQUEST, '验证码已失效，请重新获取')
+      throw new ApiError(CODE_BAD_REQUEST, '验证码已过期，请重新获取')
     }
-    this.markUsed.run({ token, now })
+    // Every live code is compared, so the time taken does not tell which one matched.
+    let matched = false
+    for (const row of live) {
+      if (timingSafeEqual(hashCode(row.salt, code), row.codeHash)) matched = true
+    }
+    if (matched) {
+      // One login takes every code of the number that was still on its way.
+      this.q.useLive.run({ mobile, now })
+      return
+    }
+    this.q.countAttempt.run({ mobile, now })
+    this.q.countWrong.run({ mobile, day: this.day(now) })
+    if (this.atDayLimit(mobile, now)) {
+      this.q.voidLive.run({ mobile, now })
+      throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
+    }
+    const left = this.rules.maxAttempts - Math.max(...live.map((row) => row.attempts)) - 1
+    if (left > 0) throw new ApiError(CODE_BAD_REQUEST, `验证码错误，还可以再试 ${left} 次`)
+    // The number is free for a new code at once.
+    this.q.voidLive.run({ mobile, now })
+    throw new ApiError(CODE_BAD_REQUEST, '验证码错误次数过多，请重新获取')
   }
 }

@@ -1,4 +1,6 @@
 import base from './001-base.ts'
+import uploads from './002-uploads.ts'
+import smsNumbers from './003-sms-numbers.ts'
 
 export interface Migration {
   version: number
@@ -7,4 +9,4 @@ export interface Migration {
 }
 
 /** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
-export const migrations: Migration[] = [base]
+export const migrations: Migration[] = [base, uploads, smsNumbers]

@@ -1,0 +1,188 @@
+// Throughput of the backend's busiest routes against a plain Fastify JSON route, in the same
+// run on the same machine. The servers run in a child process so the load generator does not
+// share their thread, and the plain route is measured again right before each route, so a
+// machine whose load drifts during the run still compares like with like. Run with
+// `npm run bench:api`; it reports and exits 0 whether or not the targets are met.
+// BENCH_SECONDS shortens each run for a quick look.
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { createRequire } from 'node:module'
+import Fastify from 'fastify'
+import { build } from '../server/src/app.ts'
+
+/** The part of autocannon's options and result read here, typed without its type package. */
+interface LoadOptions {
+  url: string
+  method: string
+  connections: number
+  duration: number
+  headers?: Record<string, string>
+  body?: string
+}
+interface LoadResult {
+  requests: { average: number }
+  latency: { p99: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (
+  options: LoadOptions,
+) => Promise<LoadResult>
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const CONNECTIONS = 50
+const TARGET = { showListRatio: 0.7, showListP99Ms: 20 }
+
+interface Ports {
+  plain: number
+  kestrova: number
+}
+
+interface Route {
+  name: string
+  server: keyof Ports
+  method: 'GET' | 'POST'
+  path: string
+  body?: Record<string, unknown>
+}
+
+const common = { platform: 'android', session_id: '' }
+const routes: Route[] = [
+  { name: 'plain Fastify JSON (POST)', server: 'plain', method: 'POST', path: '/plain', body: common },
+  { name: 'plain Fastify JSON (GET)', server: 'plain', method: 'GET', path: '/plain' },
+  {
+    name: 'show list (page of 6)',
+    server: 'kestrova',
+    method: 'POST',
+    path: '/api/v1//app/show/list',
+    body: { ...common, type: 'all', cityCode: '330100', page_idx: 0, page_size: 6 },
+  },
+  { name: 'statement', server: 'kestrova', method: 'POST', path: '/api/v1//car/agree/info', body: common },
+  {
+    name: 'advert list',
+    server: 'kestrova',
+    method: 'POST',
+    path: '/api/v1//app/advert/list',
+    body: { ...common, type: 0, adv_type: 1, city_type: 'all', cityCode: '330100' },
+  },
+  { name: 'version', server: 'kestrova', method: 'POST', path: '/api/v1//car/common/version', body: common },
+  { name: 'region list', server: 'kestrova', method: 'POST', path: '/api/v1//car/region/list', body: common },
+]
+
+/** The child: both servers on loopback, their ports on the first line of output. */
+async function serve(): Promise<void> {
+  const uploadDir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'))
+  const plain = Fastify({ logger: false })
+  const answer = () => ({ code: 200, data: { hello: 'world' }, message: '成功' })
+  plain.get('/plain', async () => answer())
+  plain.post('/plain', async () => answer())
+  await plain.listen({ port: 0, host: '127.0.0.1' })
+  // As `npm start` runs it, minus the app and the demo logins.
+  const kestrova = await build({ dbFile: ':memory:', settings: { uploadDir }, logger: { level: 'warn' } })
+  await kestrova.listen({ port: 0, host: '127.0.0.1' })
+  const ports: Ports = {
+    plain: (plain.server.address() as AddressInfo).port,
+    kestrova: (kestrova.server.address() as AddressInfo).port,
+  }
+  console.log(JSON.stringify(ports))
+  const stop = async () => {
+    await Promise.all([plain.close(), kestrova.close()])
+    await rm(uploadDir, { recursive: true, force: true })
+    process.exit(0)
+  }
+  process.once('SIGTERM', () => void stop())
+  process.stdin.once('end', () => void stop())
+  process.stdin.resume()
+}
+
+interface Result {
+  name: string
+  requestsPerSecond: number
+  p99Ms: number
+  errors: number
+  /** requests/s of the plain POST route measured just before */
+  plainPerSecond: number
+}
+
+async function load(route: Route, ports: Ports): Promise<Omit<Result, 'plainPerSecond'>> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${ports[route.server]}${route.path}`,
+    method: route.method,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    ...(route.body && {
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(route.body),
+    }),
+  })
+  return {
+    name: route.name,
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+async function main(): Promise<void> {
+  const self = fileURLToPath(import.meta.url)
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! })
+    lines.once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
+  })
+  const ports = JSON.parse(firstLine) as Ports
+  console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, servers on 127.0.0.1 in a child process\n`)
+
+  const [plain, ...others] = routes
+  const results: Result[] = []
+  try {
+    for (const route of others) {
+      process.stdout.write(`  ${route.name}: plain ...`)
+      const floor = await load(plain, ports)
+      process.stdout.write(` ${Math.round(floor.requestsPerSecond)} req/s, route ...`)
+      const result = await load(route, ports)
+      if (results.length === 0) results.push({ ...floor, plainPerSecond: floor.requestsPerSecond })
+      results.push({ ...result, plainPerSecond: floor.requestsPerSecond })
+      process.stdout.write(` ${Math.round(result.requestsPerSecond)} req/s\n`)
+    }
+  } finally {
+    child.stdin!.end()
+    child.kill('SIGTERM')
+  }
+
+  const rows = results.map((result) => [
+    result.name,
+    String(Math.round(result.requestsPerSecond)),
+    String(result.p99Ms),
+    String(Math.round(result.plainPerSecond)),
+    (result.requestsPerSecond / result.plainPerSecond).toFixed(2),
+    String(result.errors),
+  ])
+  const header = ['route', 'requests/s', 'p99 ms', 'plain POST just before', 'ratio', 'errors']
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column].length)),
+  )
+  const line = (cells: string[]) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`
+  console.log(`\n${line(header)}\n${line(widths.map((width) => '-'.repeat(width)))}`)
+  for (const row of rows) console.log(line(row))
+
+  const showList = results.find((result) => result.name.startsWith('show list'))!
+  const ratio = showList.requestsPerSecond / showList.plainPerSecond
+  const met = ratio >= TARGET.showListRatio && showList.p99Ms <= TARGET.showListP99Ms
+  console.log(
+    `\nshow list: ${ratio.toFixed(2)} × plain (target ≥ ${TARGET.showListRatio}), p99 ${showList.p99Ms} ms ` +
+      `(target ≤ ${TARGET.showListP99Ms} ms): ${met ? 'met' : 'NOT met'}`,
+  )
+}
+
+if (process.argv.includes('--serve')) await serve()
+else await main()
