@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { linkTarget, sanitizeRichText, stylesCoverScreen } from './sanitize.ts'
+import { linkTarget, stylesCoverScreen } from './sanitize.ts'
 
 describe('styles that could cover the screen', () => {
   it.each([
@@ -20,23 +20,8 @@ describe('styles that could cover the screen', () => {
   })
 })
 
-describe('rich text', () => {
-  it.each([
-    ['a covering overlay loses its style', '<div style="position:fixed;inset:0">x</div>', '<div>x</div>'],
-    ['a plain style stays', '<p style="color: red">x</p>', '<p style="color: red">x</p>'],
-    ['scripts go', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['handlers go', '<img src="https://img/a.png" onerror="alert(1)">', '<img src="https://img/a.png">'],
-    ['a picture from another scheme loads nothing', '<img src="data:image/png;base64,AAAA">', '<img>'],
-    [
-      'links open no new window',
-      '<a href="https://a.example/" target="_top">a</a>',
-      '<a href="https://a.example/">a</a>',
-    ],
-    ['forms go', '<form action="https://x"><input name="p"></form>', ''],
-  ])('%s', (_case, html, expected) => {
-    expect(sanitizeRichText(html)).toBe(expected)
-  })
-
+// What the sanitiser keeps is checked in the browser (e2e): happy-dom parses too loosely for it.
+describe('rich-text links', () => {
   it.each([
     ['<a href="https://a.example/x?y=1">a</a>', 'https://a.example/x?y=1'],
     ['<a href="javascript:alert(1)">a</a>', null],
