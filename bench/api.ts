@@ -53,15 +53,23 @@ interface Route {
 }
 
 const common = { platform: 'android', session_id: '' }
+const showListBody = { ...common, type: 'all', cityCode: '330100', page_idx: 0, page_size: 6 }
 const routes: Route[] = [
   { name: 'plain Fastify JSON (POST)', server: 'plain', method: 'POST', path: '/plain', body: common },
   { name: 'plain Fastify JSON (GET)', server: 'plain', method: 'GET', path: '/plain' },
+  {
+    name: 'plain Fastify, show-list bytes',
+    server: 'plain',
+    method: 'POST',
+    path: '/plain-show-list',
+    body: common,
+  },
   {
     name: 'show list (page of 6)',
     server: 'kestrova',
     method: 'POST',
     path: '/api/v1//app/show/list',
-    body: { ...common, type: 'all', cityCode: '330100', page_idx: 0, page_size: 6 },
+    body: showListBody,
   },
   { name: 'statement', server: 'kestrova', method: 'POST', path: '/api/v1//car/agree/info', body: common },
   {
@@ -78,18 +86,29 @@ const routes: Route[] = [
 /** The child: both servers on loopback, their ports on the first line of output. */
 async function serve(): Promise<void> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'))
+  // As `npm start` runs it, minus the app and the demo logins.
+  const kestrova = await build({ dbFile: ':memory:', settings: { uploadDir }, logger: { level: 'warn' } })
+  await kestrova.listen({ port: 0, host: '127.0.0.1' })
+  const kestrovaPort = (kestrova.server.address() as AddressInfo).port
+  // The floor for an answer as large as the show list's: its very bytes, sent by a plain route.
+  const showListBytes = (
+    await kestrova.inject({
+      method: 'POST',
+      url: '/api/v1//app/show/list',
+      headers: { host: `127.0.0.1:${kestrovaPort}` },
+      payload: showListBody,
+    })
+  ).rawPayload
+
   const plain = Fastify({ logger: false })
   const answer = () => ({ code: 200, data: { hello: 'world' }, message: '成功' })
   plain.get('/plain', async () => answer())
   plain.post('/plain', async () => answer())
+  plain.post('/plain-show-list', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(showListBytes),
+  )
   await plain.listen({ port: 0, host: '127.0.0.1' })
-  // As `npm start` runs it, minus the app and the demo logins.
-  const kestrova = await build({ dbFile: ':memory:', settings: { uploadDir }, logger: { level: 'warn' } })
-  await kestrova.listen({ port: 0, host: '127.0.0.1' })
-  const ports: Ports = {
-    plain: (plain.server.address() as AddressInfo).port,
-    kestrova: (kestrova.server.address() as AddressInfo).port,
-  }
+  const ports: Ports = { plain: (plain.server.address() as AddressInfo).port, kestrova: kestrovaPort }
   console.log(JSON.stringify(ports))
   const stop = async () => {
     await Promise.all([plain.close(), kestrova.close()])
@@ -176,11 +195,13 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(line(row))
 
   const showList = results.find((result) => result.name.startsWith('show list'))!
+  const sameBytes = results.find((result) => result.name.includes('show-list bytes'))!
   const ratio = showList.requestsPerSecond / showList.plainPerSecond
   const met = ratio >= TARGET.showListRatio && showList.p99Ms <= TARGET.showListP99Ms
   console.log(
     `\nshow list: ${ratio.toFixed(2)} × plain (target ≥ ${TARGET.showListRatio}), p99 ${showList.p99Ms} ms ` +
-      `(target ≤ ${TARGET.showListP99Ms} ms): ${met ? 'met' : 'NOT met'}`,
+      `(target ≤ ${TARGET.showListP99Ms} ms): ${met ? 'met' : 'NOT met'}; ` +
+      `${(showList.requestsPerSecond / sameBytes.requestsPerSecond).toFixed(2)} × a plain route sending its bytes`,
   )
 }
 

@@ -143,6 +143,8 @@ export class Catalog {
 }
 
 function deepFreeze<T>(value: T): T {
+  // Bytes cannot be frozen; answers kept as bytes are only ever sent.
+  if (ArrayBuffer.isView(value)) return value
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value)
     for (const inner of Object.values(value)) deepFreeze(inner)
