@@ -173,7 +173,9 @@ export function endpoint<P extends EndpointPath>(
         const json = remember.memory.remember(key, () => {
           const envelope = answer(request, reply)
           if (envelope instanceof Promise) throw new Error(`${path} is remembered, so it must answer at once`)
-          return reply.serialize(envelope)
+          // Kept as bytes: the answer is encoded once, not on every send.
+          const text = reply.serialize(envelope)
+          return typeof text === 'string' ? Buffer.from(text) : Buffer.from(text as Uint8Array)
         })
         return reply.type(JSON_TYPE).send(json)
       }

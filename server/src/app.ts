@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import Fastify, { LogController } from 'fastify'
 import type {
+  FastifyBaseLogger,
   FastifyError,
   FastifyInstance,
   FastifyReply,
@@ -73,7 +74,9 @@ export function apiPathOf(url: string): string | undefined {
 }
 
 function isTestControl(url: string): boolean {
-  return url.replace(/^\/+/, '/').startsWith(TEST_PREFIX)
+  return (
+    url.startsWith(TEST_PREFIX) || (url.startsWith('//') && url.replace(/^\/+/, '/').startsWith(TEST_PREFIX))
+  )
 }
 
 function wantsEnvelope(url: string): boolean {
@@ -98,13 +101,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.testControl !== undefined && { testControl: options.testControl }),
   })
   const logger = options.logger ?? false
+  // Lines per request, and a logger of its own for each request, only where the level asks for that much.
+  const quiet =
+    typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info'))
   const app = Fastify({
     logger,
-    // A line per request only where the level asks for that much.
-    logController: new LogController({
-      disableRequestLogging:
-        typeof logger !== 'object' || !['info', 'debug', 'trace'].includes(String(logger.level ?? 'info')),
-    }),
+    logController: new LogController({ disableRequestLogging: quiet }),
+    ...(quiet && { childLoggerFactory: (parent: FastifyBaseLogger) => parent }),
     routerOptions: { ignoreDuplicateSlashes: true },
     // Fields keep the types they came with; the endpoints convert the text of whole numbers only.
     ajv: { customOptions: { coerceTypes: false } },
@@ -231,7 +234,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (!wantsEnvelope(request.url)) {
       const status =
         error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-      if (status === 500) request.log.error(error)
+      if (status === 500) request.log.error({ err: error, url: request.url }, 'request failed')
       return reply
         .status(status)
         .type('text/plain; charset=utf-8')
@@ -246,7 +249,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return sendFailure(reply, CODE_BAD_REQUEST, MESSAGE_BAD_FORMAT)
     }
-    request.log.error(error)
+    request.log.error({ err: error, url: request.url }, 'request failed')
     return sendFailure(reply, CODE_SERVER_ERROR, MESSAGE_SERVER_ERROR)
   })
 

@@ -86,24 +86,42 @@ const MAX_REMEMBERED = 500
 /**
  * Rows come back frozen and may be shared between answers: the lists are read on every screen
  * and change only when the operator edits them, so each look-up is remembered until the
- * database changes in any way.
+ * database changes in any way. The database is asked whether it changed once per turn of the
+ * event loop, not once per request; a write of this server's own that must be seen within the
+ * same turn (the test world's reset) calls `forget()`.
  */
 export class Catalog {
   private readonly statements: ReturnType<typeof prepare>
   private readonly remembered = new Map<string, unknown>()
   private stamp = ''
+  private checkedThisTurn = false
+  private readonly endTurn = () => {
+    this.checkedThisTurn = false
+  }
 
   constructor(db: Database) {
     this.statements = prepare(db)
   }
 
-  /** What `load` gives for this key, kept until the database changes in any way. */
-  remember<T>(key: string, load: () => T): T {
+  forget(): void {
+    this.remembered.clear()
+    this.checkedThisTurn = false
+  }
+
+  private checkForChanges(): void {
+    if (this.checkedThisTurn) return
+    this.checkedThisTurn = true
+    setImmediate(this.endTurn)
     const stamp = `${this.statements.dataVersion.get()}:${this.statements.ownChanges.get()}`
     if (stamp !== this.stamp) {
       this.remembered.clear()
       this.stamp = stamp
     }
+  }
+
+  /** What `load` gives for this key, kept until the database changes in any way. */
+  remember<T>(key: string, load: () => T): T {
+    this.checkForChanges()
     if (this.remembered.has(key)) return this.remembered.get(key) as T
     const value = deepFreeze(load())
     if (this.remembered.size >= MAX_REMEMBERED) this.remembered.clear()
@@ -143,6 +161,8 @@ export class Catalog {
 }
 
 function deepFreeze<T>(value: T): T {
+  // Bytes cannot be frozen; answers kept as bytes are only ever sent.
+  if (ArrayBuffer.isView(value)) return value
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value)
     for (const inner of Object.values(value)) deepFreeze(inner)

@@ -85,6 +85,7 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, cl
   // Back to the demo world of a first start: data, faults, outbox, version and clock.
   app.post('/__test/reset', async () => {
     reseed(ctx.db)
+    ctx.catalog.forget()
     ctx.faults.clear()
     ctx.smsOutbox?.clear()
     ctx.versionOverride = {}

@@ -62,8 +62,25 @@ export class Origins {
     return this.port
   }
 
+  /** Answers for the Host values seen lately; callers send the same one again and again. */
+  private readonly seen = new Map<string, boolean>()
+
   /** Whether a Host value names this server (its port too, once the server listens). */
   trusts(host: string, protocol: string): boolean {
+    const key = `${protocol}:${host}`
+    let trusted = this.seen.get(key)
+    if (trusted === undefined) {
+      trusted = this.check(host, protocol)
+      // Only once the port is known is the answer final; forged values must not fill memory.
+      if (this.currentPort() !== undefined) {
+        if (this.seen.size >= 256) this.seen.clear()
+        this.seen.set(key, trusted)
+      }
+    }
+    return trusted
+  }
+
+  private check(host: string, protocol: string): boolean {
     const parsed = parseHost(host)
     if (!parsed || !this.names.has(parsed.name)) return false
     const fixedPort = this.names.get(parsed.name)
