@@ -1,14 +1,20 @@
 import type { Page } from './envelope.ts'
 import {
   readAdvert,
+  readGroup,
   readRegionGroup,
+  readReview,
+  readReviewInfo,
   readSessionRecord,
   readShow,
   readStatement,
   readUserInfo,
   readVersionInfo,
   type AdvertRecord,
+  type GroupRecord,
   type RegionGroup,
+  type ReviewInfo,
+  type ReviewRecord,
   type SessionRecord,
   type ShowRecord,
   type Statement,
@@ -36,6 +42,21 @@ export interface ShowListFields {
   cityCode: string
   page_idx: number
   page_size: number
+}
+
+export interface GroupListFields {
+  type: CityScope
+  cityCode: string
+  page_idx: number
+  page_size: number
+}
+
+export interface ReviewListFields {
+  page_idx: number
+}
+
+export interface ReviewInfoFields {
+  id: number
 }
 
 export interface SmsSendFields {
@@ -70,6 +91,9 @@ export interface InfoUpdateFields {
 export interface Endpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
+  '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
+  '/car/review/list': { fields: ReviewListFields; data: Page<ReviewRecord> }
+  '/car/review/info': { fields: ReviewInfoFields; data: ReviewInfo }
   '/car/agree/info': { fields: NoFields; data: Statement }
   '/car/common/version': { fields: NoFields; data: VersionInfo }
   '/car/region/list': { fields: NoFields; data: RegionGroup[] }
@@ -88,6 +112,9 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
+  '/app/group/list': page(readGroup),
+  '/car/review/list': page(readReview),
+  '/car/review/info': readReviewInfo,
   '/car/agree/info': readStatement,
   '/car/common/version': readVersionInfo,
   '/car/region/list': list(readRegionGroup),

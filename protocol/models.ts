@@ -77,6 +77,31 @@ export interface UserInfo {
   brand_name: string
 }
 
+/** A brand's group-buy event; the times are "YYYY-MM-DD HH:mm:ss" texts. */
+export interface GroupRecord {
+  group_id: number
+  group_title: string
+  logo: string
+  /** the event picture (the wire name is spelled so) */
+  foucs_url: string
+  ticket_num: number
+  online_time: string
+  start_time: string
+}
+
+/** A review story of a past event; `urls` are picture paths under the image base. */
+export interface ReviewRecord {
+  id: number
+  title: string
+  urls: string[]
+}
+
+/** A review story's text: `content` is rich text. */
+export interface ReviewInfo {
+  title: string
+  content: string
+}
+
 // ---- readers of the records above ----
 
 export const readRegion: Reader<RegionRecord> = object<RegionRecord>({
@@ -134,3 +159,17 @@ export const readUserInfo = object<UserInfo>({
   dealer_name: text,
   brand_name: text,
 })
+
+export const readGroup = object<GroupRecord>({
+  group_id: int,
+  group_title: text,
+  logo: text,
+  foucs_url: text,
+  ticket_num: (value) => (value === undefined || value === null ? 0 : int(value)),
+  online_time: text,
+  start_time: text,
+})
+
+export const readReview = object<ReviewRecord>({ id: int, title: text, urls: list(str) })
+
+export const readReviewInfo = object<ReviewInfo>({ title: text, content: text })

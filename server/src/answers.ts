@@ -34,12 +34,27 @@ const show = record({
   address: text,
 })
 
+const group = record({
+  group_id: integer,
+  group_title: text,
+  logo: text,
+  foucs_url: text,
+  ticket_num: integer,
+  online_time: text,
+  start_time: text,
+})
+
+const review = record({ id: integer, title: text, urls: list(text) })
+
 const city = record({ id: text, code: text, regionName: text })
 const province = record({ id: text, code: text, regionName: text, chilren: list(city) })
 
 export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   '/app/advert/list': list(advert),
   '/app/show/list': record({ records: list(show), pages: integer, current: integer, total: integer }),
+  '/app/group/list': record({ records: list(group), pages: integer, current: integer, total: integer }),
+  '/car/review/list': record({ records: list(review), pages: integer, current: integer, total: integer }),
+  '/car/review/info': record({ title: text, content: text }),
   '/car/agree/info': record({ title: text, content: text }),
   '/car/common/version': record({
     version: text,

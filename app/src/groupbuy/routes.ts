@@ -1,10 +1,14 @@
 import { customBar, defineRoutes, nearEnd, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
 
 export const groupBuyRoutes = defineRoutes({
-  'pages/groupBuy/index': route('团购', tab({ ...customBar, ...nearEnd })),
-  'pages/groupBuy/reviewDetails': route('精彩详情'),
-  'pages/groupBuy/actvityDetail': route('团购报名'),
-  'pages/groupBuy/infoProtect': route(null),
+  'pages/groupBuy/index': route('团购', tab({ ...customBar, ...nearEnd }), () => import('./index.vue')),
+  'pages/groupBuy/reviewDetails': route<{ id: number | string }>(
+    '精彩详情',
+    {},
+    () => import('./reviewDetails.vue'),
+  ),
+  'pages/groupBuy/actvityDetail': route<{ groupId: number | string }>('团购报名'),
+  'pages/groupBuy/infoProtect': route(null, {}, () => import('./infoProtect.vue')),
 })
 
 declare module '@/core/navigation/routes.ts' {

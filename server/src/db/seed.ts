@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { between, pick, seededRandom, shuffled } from './prng.ts'
 import { cityName } from '../services/regions.ts'
 import { infoProtectStatement } from './statement.ts'
+import { seedGroupBuys } from './seedGroupBuys.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -281,4 +282,10 @@ export function seed(db: Database): void {
   seedShows(db, random)
   seedAdvertRows(db)
   seedPeople(db)
+  seedGroupBuys(
+    db,
+    random,
+    SEED_BASE,
+    showCities.map((city) => city.code),
+  )
 }

@@ -20,7 +20,7 @@ const UPLOAD_TYPES: Record<string, string> = {
   webp: 'image/webp',
 }
 
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
     .header('cache-control', DRAWN_CACHE)
@@ -29,7 +29,7 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 }
 
 /** The id in "12.svg", or undefined for any other name. */
-function svgId(name: string): number | undefined {
+export function svgId(name: string): number | undefined {
   const match = /^(\d{1,9})\.svg$/.exec(name)
   return match ? Number(match[1]) : undefined
 }

@@ -9,14 +9,14 @@ function gradientOf(id: number): [string, string] {
   return [`hsl(${hue}, 70%, 45%)`, `hsl(${(hue + 40) % 360}, 75%, 30%)`]
 }
 
-interface Line {
+export interface Line {
   text: string
   size: number
   y: number
   weight?: number
 }
 
-function picture(width: number, height: number, id: number, lines: Line[]): string {
+export function picture(width: number, height: number, id: number, lines: Line[]): string {
   const [from, to] = gradientOf(id)
   const texts = lines
     .map(

@@ -74,7 +74,7 @@ describe('navigator', () => {
     const home = watchTop('home')
     switchTab('pages/groupBuy/index')
     const group = watchTop('group')
-    open('pages/groupBuy/actvityDetail')
+    open('pages/groupBuy/actvityDetail', { groupId: 1 })
     watchTop('detail')
     await vi.waitFor(() => expect(events).toContain('detail:ready'))
     switchTab('pages/carShow/index')

@@ -12,7 +12,7 @@ export interface PagerOptions<T> {
   /** Takes the records of an accepted page, in page order. */
   onRecords(records: T[], pageIndex: number): void
   /** After each page's answer (or failure) for the current list. */
-  onSettled?(pageIndex: number, accepted: boolean): void
+  onSettled?(pageIndex: number, result: Result<Page<T>>): void
 }
 
 export function usePager<T>(options: PagerOptions<T>) {
@@ -32,14 +32,14 @@ export function usePager<T>(options: PagerOptions<T>) {
       inFlight = false
       if (result.kind !== 'accepted') {
         retryPage = page
-        options.onSettled?.(page, false)
+        options.onSettled?.(page, result)
         return
       }
       const { records, pages: count, current } = result.data
       options.onRecords(records, page)
       pages.value = count
       status.value = current >= count ? 'noMore' : 'more'
-      options.onSettled?.(page, true)
+      options.onSettled?.(page, result)
     })
   }
 

@@ -1,0 +1,108 @@
+// The section homes' list: the carousel and the list adverts are asked for together, the first
+// page only after an accepted list-advert answer, and each page gets its adverts mixed in.
+// A new load (a header tab) is numbered, so answers of an earlier one are dropped.
+import { computed, ref, shallowRef } from 'vue'
+import type { AdvertRecord, CityScope, Page } from '@protocol/index.ts'
+import { call, type Failure, type Result } from '../api/ajax.ts'
+import { useScreen } from '../navigation/lifecycle.ts'
+import { spliceAdverts, type ListEntry } from './advertSplice.ts'
+import { usePager } from './paging.ts'
+import { toastFailure } from './toastFailure.ts'
+
+export interface AdvertedListOptions<T> {
+  /** The app section the adverts are for: 0 car shows, 1 group buys. */
+  section: number
+  scope(): CityScope
+  cityCode(): string
+  fetchPage(pageIndex: number): Promise<Result<Page<T>>>
+  /** The first page was answered (or failed), or no page will be asked for. */
+  onFirstPage?(): void
+  /** A page that failed; the car-show home says nothing, the group-buy home shows the refusal. */
+  onPageFailure?(result: Failure): void
+}
+
+export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
+  const { scrollElement } = useScreen()
+  const bannerList = shallowRef<AdvertRecord[]>([])
+  const AdvertList = shallowRef<AdvertRecord[]>([])
+  const entries = shallowRef<ListEntry<T, AdvertRecord>[]>([])
+  /** Until the carousel answer says otherwise its box is kept, so the list does not jump. */
+  const bannersPending = ref(true)
+  /** Card boxes stand in for the list until its first page (or a refusal) arrives. */
+  const firstPagePending = ref(true)
+  let load = 0
+
+  const pager = usePager<T>({
+    fetchPage: options.fetchPage,
+    onRecords(records, page) {
+      entries.value = [...entries.value, ...spliceAdverts(records, AdvertList.value, page)]
+    },
+    onSettled(page, result) {
+      if (result.kind !== 'accepted') options.onPageFailure?.(result)
+      if (page !== 0) return
+      firstPagePending.value = false
+      options.onFirstPage?.()
+    },
+  })
+
+  const adverts = (slot: 0 | 1) =>
+    call('/app/advert/list', {
+      type: options.section,
+      adv_type: slot,
+      city_type: options.scope(),
+      cityCode: options.cityCode(),
+    })
+
+  /** Both advert requests, then page 0; the old list stays until the list adverts arrive. */
+  function loadAdverts(): void {
+    const asked = ++load
+    pager.reset()
+    bannerList.value = []
+    bannersPending.value = true
+    firstPagePending.value = true
+    void adverts(0).then((result) => {
+      if (asked !== load) return
+      bannersPending.value = false
+      if (result.kind === 'accepted') bannerList.value = result.data
+      else toastFailure(result)
+    })
+    AdvertList.value = []
+    void adverts(1).then((result) => {
+      if (asked !== load) return
+      if (result.kind !== 'accepted') {
+        // No page is asked for: the list stays as it was.
+        firstPagePending.value = false
+        options.onFirstPage?.()
+        return toastFailure(result)
+      }
+      AdvertList.value = result.data
+      entries.value = []
+      // A new list starts at its top; left scrolled down, the shorter list would clamp the
+      // position to its end and count as reaching the bottom at once.
+      scrollElement.value?.scrollTo({ top: 0 })
+      pager.loadFirst()
+    })
+  }
+
+  /** Another list takes the screen: answers of this one in flight are dropped. */
+  function stop(): void {
+    load++
+    pager.reset()
+    bannerList.value = []
+    AdvertList.value = []
+    entries.value = []
+    bannersPending.value = false
+    firstPagePending.value = false
+  }
+
+  return {
+    bannerList,
+    entries,
+    bannersPending,
+    placeholdersShown: computed(() => firstPagePending.value && entries.value.length === 0),
+    status: pager.status,
+    load: loadAdverts,
+    stop,
+    reachBottom: pager.reachBottom,
+  }
+}
