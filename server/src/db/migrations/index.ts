@@ -1,6 +1,7 @@
 import base from './001-base.ts'
 import uploads from './002-uploads.ts'
 import smsNumbers from './003-sms-numbers.ts'
+import carCatalogue from './004-car-catalogue.ts'
 
 export interface Migration {
   version: number
@@ -9,4 +10,4 @@ export interface Migration {
 }
 
 /** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
-export const migrations: Migration[] = [base, uploads, smsNumbers]
+export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue]
