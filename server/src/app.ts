@@ -31,6 +31,7 @@ import { catalogOf } from './db/catalog.ts'
 import { MEMORY, openDatabase } from './db/open.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
+import { registerCarShowDetail } from './routes/carshowDetail.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
@@ -272,6 +273,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.get('/api/*', (_request, reply) => reply.callNotFound())
 
   registerCarShow(app, ctx)
+  registerCarShowDetail(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
   await registerCommon(app, ctx)
