@@ -114,6 +114,7 @@ export function useDrawFlow(calls: DrawCalls) {
     end,
     confirm,
     close,
+    attach,
   }
 }
 
