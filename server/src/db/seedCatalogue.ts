@@ -348,7 +348,8 @@ function seedShowOffers(db: Database, random: () => number): void {
     )
     const online = `${daysBefore(show.startDate, 20)} 09:00:00`
     offers.forEach((offer, sort) => {
-      const reduce = random() < 0.2 ? 0 : between(random, 3, 30) * 1000
+      // Special prices always come with a cut; a few other offers have none.
+      const reduce = !special.has(offer.id) && random() < 0.2 ? 0 : between(random, 3, 30) * 1000
       insertOffer.run({
         showId: show.id,
         modelId: offer.id,
