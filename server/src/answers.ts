@@ -1,7 +1,7 @@
 // The shape of every endpoint's `data`, as JSON schemas: Fastify compiles each answer's
 // serialiser from them, and a field left out here is left out of the answer.
 import type { EndpointPath } from '../../protocol/endpoints.ts'
-import { carShowDetailSchemas } from './routes/carshowDetailAnswers.ts'
+import { carShowDetailSchemas } from './carshowAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
