@@ -3,7 +3,7 @@
 // same number is refused; the model choice and model price screens sign up too.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { eventually, expectTopScreen, toastText, visibleScreen } from './harness.ts'
+import { clearFaults, eventually, expectTopScreen, setFault, toastText, visibleScreen } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const DETAIL = 'pages/carShow/carShowDetail'
@@ -73,6 +73,23 @@ describe('show sign-up', () => {
     await visibleScreen(page).getByRole('button', { name: '免费领取门票' }).click()
     await eventually(() => toastText(page)).toBe('该手机号已领取过本届车展门票，每个手机号限领1张')
     await expectTopScreen(page, DETAIL)
+  })
+
+  it('a draw whose answer never arrives can be tapped again, and then runs to its end', async () => {
+    const { page } = world.phone
+    await openShow(page, POSTED_WITH_DRAW)
+    await chooseModelInDrawer(page)
+    await fillAndSign(page, '13733334444')
+    const screen = visibleScreen(page)
+    await eventually(() => screen.locator('.lucky-draw .cell').count()).toBe(8)
+    await setFault(world.backend, { path: 'car/show/lottery', drop: true })
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('car/show/lottery'))
+    await screen.getByRole('button', { name: '抽奖' }).click()
+    await failed
+    expect(await screen.locator('.lucky-draw .cell.lit').count()).toBe(0)
+    await clearFaults(world.backend, 'car/show/lottery')
+    await runDraw(page)
+    await expectTopScreen(page, RESULT, '报名成功')
   })
 
   it('the travel guide draws the venue on a map from the backend’s own tiles, with one marker', async () => {
