@@ -22,6 +22,28 @@ import {
   type VersionInfo,
 } from './models.ts'
 import { ignored, list, object, page, str, text, type Reader } from './read.ts'
+import {
+  readBrandGroups,
+  readDraw,
+  readFooterLines,
+  readManufacturerGroups,
+  readModelOfferDetail,
+  readModelOffers,
+  readPrizes,
+  readShowBrandGroups,
+  readShowDetail,
+  readShowSign,
+  type BrandGroup,
+  type DrawData,
+  type FooterLines,
+  type ManufacturerGroup,
+  type ModelOffer,
+  type ModelOfferDetail,
+  type Prize,
+  type ShowBrandGroup,
+  type ShowDetail,
+  type ShowSignData,
+} from './carshow.ts'
 
 type NoFields = Record<never, never>
 
@@ -84,6 +106,52 @@ export interface InfoUpdateFields {
   address: string
 }
 
+/** Ids taken from a route parameter travel as the text they came as. */
+type IdText = number | string
+
+export interface ShowDetailFields {
+  car_show_id: IdText
+  mobile_focus_location: number
+}
+
+export interface ShowFields {
+  car_show_id: IdText
+}
+
+export interface ChooserModelFields {
+  car_show_id: IdText
+  /** true when the brand was tapped in the group "热门品牌" */
+  is_hot: boolean
+  brand_id: number
+}
+
+/** The buyer's free show ticket; the model price screen sends no SMS fields. */
+export interface ShowSignFields {
+  car_show_id: IdText
+  mobile: string
+  name: string
+  ticket_cnt: number
+  model_id: IdText
+  sms_token?: string
+  sms_code?: string
+  /** the postal address, where the show posts its tickets */
+  address?: string
+}
+
+export interface DrawFields {
+  ticket_id: number
+}
+
+export interface ShowModelListFields {
+  car_show_id: IdText
+  brand_id: number
+}
+
+export interface ShowModelInfoFields {
+  car_show_id: IdText
+  model_id: IdText
+}
+
 /**
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
@@ -102,6 +170,16 @@ export interface Endpoints {
   '/member/login/verify/mobile': { fields: LoginFields; data: SessionRecord }
   '/member/info/query': { fields: InfoQueryFields; data: UserInfo }
   '/member/info/update': { fields: InfoUpdateFields; data: null }
+  '/ad/car/common/domain': { fields: NoFields; data: FooterLines }
+  '/app/show/detail': { fields: ShowDetailFields; data: ShowDetail }
+  '/car/brand/list': { fields: ShowFields; data: { brands_list: BrandGroup[] } }
+  'car/model/list': { fields: ChooserModelFields; data: ManufacturerGroup[] }
+  '/app/ticket/show/sign': { fields: ShowSignFields; data: ShowSignData }
+  'car/show/gift': { fields: ShowFields; data: Prize[] }
+  'car/show/lottery': { fields: DrawFields; data: DrawData }
+  '/car/show/brand/list': { fields: ShowFields; data: ShowBrandGroup[] }
+  '/car/show/model/list': { fields: ShowModelListFields; data: ModelOffer[] }
+  '/car/show/model/info': { fields: ShowModelInfoFields; data: ModelOfferDetail }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -123,6 +201,16 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   '/member/login/verify/mobile': readSessionRecord,
   '/member/info/query': readUserInfo,
   '/member/info/update': ignored,
+  '/ad/car/common/domain': readFooterLines,
+  '/app/show/detail': readShowDetail,
+  '/car/brand/list': readBrandGroups,
+  'car/model/list': readManufacturerGroups,
+  '/app/ticket/show/sign': readShowSign,
+  'car/show/gift': readPrizes,
+  'car/show/lottery': readDraw,
+  '/car/show/brand/list': readShowBrandGroups,
+  '/car/show/model/list': readModelOffers,
+  '/car/show/model/info': readModelOfferDetail,
 }
 /** Upload address under the API base; one file part named "resource". */
 export const UPLOAD_PATH = 'car/common/upload'

@@ -1,5 +1,6 @@
 export * from './envelope.ts'
 export * from './models.ts'
+export * from './carshow.ts'
 export * from './endpoints.ts'
 export * from './read.ts'
 export * from './rules.ts'

@@ -96,3 +96,14 @@ export function page<T>(reader: Reader<T>): Reader<Page<T>> {
 
 /** For answers whose `data` nobody reads. */
 export const ignored = (): null => null
+
+/** true or false; 1 and 0 count too, as some backends send flags that way. */
+export const bool: Reader<boolean> = (value) =>
+  typeof value === 'boolean' ? value : value === 1 ? true : value === 0 ? false : FAIL
+
+/** A finite number (a position, a price); its decimal text counts too. */
+export const num: Reader<number> = (value) => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : FAIL
+  if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value)) return Number(value)
+  return FAIL
+}

@@ -20,3 +20,10 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 
 /** The form content type is named under this header, not as the content type. */
 export const FORM_TYPE_HEADER = { 'custom-header': 'application/x-www-form-urlencoded;charset=UTF-8' }
+
+/** Stands in the two SMS fields of the show sign-up, which asks for no code; agreed with the backend. */
+export const SIGN_SMS_PLACEHOLDER = 'kstv'
+/** The customer-service hotline named in the show introduction. */
+export const CARSHOW_HOTLINE = '400-820-0000'
+/** Map tiles ({z}/{x}/{y}); the reference backend draws plain ones of its own. */
+export const MAP_TILE_URL = `${origin()}/img/tiles/{z}/{x}/{y}.svg`

@@ -1,6 +1,7 @@
 // The shape of every endpoint's `data`, as JSON schemas: Fastify compiles each answer's
 // serialiser from them, and a field left out here is left out of the answer.
 import type { EndpointPath } from '../../protocol/endpoints.ts'
+import { carShowDetailSchemas } from './carshowAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
@@ -84,6 +85,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
     brand_name: text,
   }),
   '/member/info/update': { type: 'null' },
+  ...carShowDetailSchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

@@ -33,6 +33,7 @@ import { MEMORY, openDatabase } from './db/open.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
 import { registerGroupBuy } from './routes/groupbuy.ts'
+import { registerCarShowDetail } from './routes/carshowDetail.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
@@ -277,6 +278,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   registerCarShow(app, ctx)
   registerGroupBuy(app, ctx)
+  registerCarShowDetail(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
   await registerCommon(app, ctx)

@@ -8,15 +8,27 @@ export const carShowRoutes = defineRoutes({
     default: CarShowHome,
   })),
   'pages/carShow/h5': route<{ link: string }>('车展报名', {}, () => import('./h5.vue')),
-  'pages/carShow/carShowDetail': route<{ carShowId?: string | number }>('车展报名'),
+  'pages/carShow/carShowDetail': route<{ carShowId?: string | number }>(
+    '车展报名',
+    {},
+    () => import('./carShowDetail.vue'),
+  ),
   'pages/carShow/infoProtect': route('', {}, () => import('./infoProtect.vue')),
   'pages/carShow/seeSignDetail': route<{ ticketId?: string | number; type?: string | number }>(
     '报名成功',
     {},
     () => import('./seeSignDetail.vue'),
   ),
-  'pages/carShow/selectCar': route('选择车型'),
-  'pages/carShow/modelPrice': route('车型报价'),
+  'pages/carShow/selectCar': route<{ carShowId: string | number; Bid: string | number }>(
+    '选择车型',
+    {},
+    () => import('./selectCar.vue'),
+  ),
+  'pages/carShow/modelPrice': route<{ mid: string | number; carShowId: string | number }>(
+    '车型报价',
+    {},
+    () => import('./modelPrice.vue'),
+  ),
   'pages/carShow/advert': route<{ link: string }>('广告', {}, () => import('./advert.vue')),
 })
 

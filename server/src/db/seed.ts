@@ -5,6 +5,7 @@ import { between, pick, seededRandom, shuffled } from './prng.ts'
 import { cityName } from '../services/regions.ts'
 import { infoProtectStatement } from './statement.ts'
 import { seedGroupBuys } from './seedGroupBuys.ts'
+import { seedCatalogue } from './seedCatalogue.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -280,6 +281,7 @@ export function seed(db: Database): void {
     infoProtectStatement.content,
   )
   seedShows(db, random)
+  seedCatalogue(db)
   seedAdvertRows(db)
   seedPeople(db)
   seedGroupBuys(
