@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['app/src/testing/setup.ts'],
+    // A screen's first mount in a file also compiles its code, which is slow on a busy machine.
+    testTimeout: 20_000,
     // Vant's components import their CSS; let Vite handle those imports.
     server: { deps: { inline: ['vant'] } },
   },

@@ -50,7 +50,7 @@ async function openProfile(answers: Answers): Promise<void> {
   scriptedBackend(world.http, { '/member/info/update': () => accepted(null), ...answers })
   mountApp(PROFILE)
   // The first mount in a file also loads the screen's code and the region table.
-  await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 5000 })
+  await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
   // The answer has been handled once it drew the member or said why not.
   await vi.waitFor(() => expect(toast.mock.calls.length > 0 || inputOf('name').value !== '').toBe(true))
 }
