@@ -22,6 +22,19 @@ export function showCityName(cityCode: string): string {
   return cityCode ? (cityName(cityCode) ?? '') : WHOLE_COUNTRY_NAME
 }
 
+/**
+ * Which rows a city-bound list shows: "local" is the city (the caller's located city when none
+ * is given); "all" with a city adds the nationwide rows to the city's; "all" alone is everything.
+ */
+export function listScope(
+  scope: CityScope,
+  cityCode: string,
+  defaultCityCode: string,
+): { city: string; filter: 'every' | 'city' | 'cityAndCountry' } {
+  const city = scope === 'local' && !cityCode ? defaultCityCode : cityCode
+  return { city, filter: scope === 'local' ? 'city' : city ? 'cityAndCountry' : 'every' }
+}
+
 export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void {
   const { catalog, settings } = ctx
 
@@ -72,8 +85,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     },
     (request) => {
       const { type, page_idx, page_size } = request.body
-      const city = cityOf(type, request.body.cityCode)
-      const filter = type === 'local' ? 'city' : city ? 'cityAndCountry' : 'every'
+      const { city, filter } = listScope(type, request.body.cityCode, settings.defaultCityCode)
       const { rows, total } = catalog.showPage(filter, city, page_size, page_idx * page_size)
       const origin = ctx.origins.originOf(request)
       const records = rows.map((row): ShowRecord => ({

@@ -7,7 +7,7 @@ import { groupBuysOf } from '../db/groupBuys.ts'
 import { IMAGE_HOST_MARK } from '../db/seedGroupBuys.ts'
 import { picture } from '../services/pictures.ts'
 import { sendSvg, svgId } from './images.ts'
-import { MAX_PAGE_INDEX } from './carshow.ts'
+import { listScope, MAX_PAGE_INDEX } from './carshow.ts'
 
 /** Review stories come in pages of this many (the app sends no page size). */
 export const REVIEW_PAGE_SIZE = 6
@@ -33,10 +33,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
     },
     (request) => {
       const { type, page_idx, page_size } = request.body
-      // "local" without a city is the city the caller is located in.
-      const city =
-        type === 'local' && !request.body.cityCode ? settings.defaultCityCode : request.body.cityCode
-      const filter = type === 'local' ? 'city' : city ? 'cityAndCountry' : 'every'
+      const { city, filter } = listScope(type, request.body.cityCode, settings.defaultCityCode)
       const { rows, total } = groups.page(filter, city, page_size, page_idx * page_size)
       const records = rows.map((row): GroupRecord => ({
         group_id: row.id,
