@@ -206,9 +206,16 @@ describe('car-show home', () => {
     const advertCalls = watchApi(page, '/app/advert/list')
     const showCalls = watchApi(page, '/app/show/list')
     const screen = visibleScreen(page)
+    const tabBoxes = () =>
+      screen
+        .getByRole('tab')
+        .evaluateAll((tabs) => tabs.map((tab) => JSON.stringify(tab.getBoundingClientRect())))
+    const boxesBefore = await tabBoxes()
 
     await screen.getByRole('tab', { name: '本地车展' }).tap()
     await eventually(async () => (await screen.getByTestId('city-button').textContent())?.trim()).toBe('本地')
+    // The bold label is wider, yet neither label moves when the mark changes.
+    expect(await tabBoxes()).toEqual(boxesBefore)
     await eventually(() => entries(page)).toEqual(firstPage(seeded.localShows))
     expect(await screen.getByRole('tab', { name: '本地车展' }).getAttribute('aria-selected')).toBe('true')
     await pageThroughToEnd(page)
