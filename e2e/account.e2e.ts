@@ -13,6 +13,7 @@ import {
   api,
   eventually,
   expectTopScreen,
+  missedTapPoints,
   setFault,
   smsOutbox,
   storageKeys,
@@ -293,6 +294,9 @@ describe('SMS login', () => {
     await eventually(() => userBlock(page)).toBe('周小青 13700000001 更换手机')
     expect(await visibleScreen(page).getByTestId('workspace').count()).toBe(0)
     expect(await storedSession(page)).toMatchObject({ type: 0, mobile: '13700000001' })
+    // Small as drawn, yet each takes a tap anywhere in the 44 × 44 px around it.
+    expect(await missedTapPoints(visibleScreen(page).getByTestId('settings'))).toEqual([])
+    expect(await missedTapPoints(visibleScreen(page).locator('.change-phone'))).toEqual([])
   })
 
   it('a wrong code is refused with the server’s message and the form keeps what was typed', async () => {

@@ -344,3 +344,22 @@ export function watchApi(page: Page, path: string): ApiCall[] {
   })
   return calls
 }
+
+/**
+ * The points of the 44 × 44 px square around a control's centre that a tap would not reach it
+ * at (another element is on top there); empty when the whole square hits it.
+ */
+export function missedTapPoints(control: Locator): Promise<string[]> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+    const missed: string[] = []
+    for (const dx of [-21, 0, 21]) {
+      for (const dy of [-21, 0, 21]) {
+        const hit = document.elementFromPoint(x + dx, y + dy)
+        if (!hit || !(hit === element || element.contains(hit))) missed.push(`${dx},${dy}`)
+      }
+    }
+    return missed
+  })
+}

@@ -8,6 +8,7 @@ import {
   clearFaults,
   eventually,
   expectTopScreen,
+  missedTapPoints,
   pageThroughToEnd,
   scrollTo,
   scrollTopOf,
@@ -180,6 +181,25 @@ describe('city selector', () => {
     expect(await headerOffset(page, 'H')).toBeGreaterThan(0)
     await h.click()
     await eventually(() => headerOffset(page, 'H')).toBe(0)
+  })
+
+  it('each letter takes a tap anywhere in the 44 × 44 px around it; a short landscape screen keeps the index under the title bar', async () => {
+    const { page } = world.phone
+    await openSelector(page)
+    for (const text of ['H', 'Z']) expect(await missedTapPoints(letter(page, text))).toEqual([])
+
+    await page.setViewportSize({ width: 812, height: 375 })
+    try {
+      const titleBottom = await visibleScreen(page)
+        .locator('.title-bar')
+        .evaluate((element) => element.getBoundingClientRect().bottom)
+      const letterTops = await visibleScreen(page)
+        .locator('.letter-index .letter')
+        .evaluateAll((letters) => letters.map((element) => element.getBoundingClientRect().top))
+      expect(Math.min(...letterTops)).toBeGreaterThanOrEqual(titleBottom)
+    } finally {
+      await page.setViewportSize({ width: 375, height: 812 })
+    }
   })
 
   it('重新定位 asks again, after a failed location left the city text empty', async () => {
