@@ -16,6 +16,7 @@ import {
   type VersionInfo,
 } from './models.ts'
 import { ignored, list, object, page, str, text, type Reader } from './read.ts'
+import { selectionReaders, type SelectionEndpoints } from './selection.ts'
 
 type NoFields = Record<never, never>
 
@@ -67,7 +68,7 @@ export interface InfoUpdateFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints {
+export interface Endpoints extends SelectionEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/car/agree/info': { fields: NoFields; data: Statement }
@@ -86,6 +87,7 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 
 /** How each answer's `data` is read; an endpoint without a reader does not compile. */
 export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
+  ...selectionReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/car/agree/info': readStatement,

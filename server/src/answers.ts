@@ -1,5 +1,6 @@
 // The shape of every endpoint's `data`, as JSON schemas: Fastify compiles each answer's
 // serialiser from them, and a field left out here is left out of the answer.
+import { selectionSchemas } from './routes/selectionAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 
 type JsonSchema = Record<string, unknown>
@@ -38,6 +39,7 @@ const city = record({ id: text, code: text, regionName: text })
 const province = record({ id: text, code: text, regionName: text, chilren: list(city) })
 
 export const dataSchemas: Record<EndpointPath, JsonSchema> = {
+  ...selectionSchemas,
   '/app/advert/list': list(advert),
   '/app/show/list': record({ records: list(show), pages: integer, current: integer, total: integer }),
   '/car/agree/info': record({ title: text, content: text }),

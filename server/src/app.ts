@@ -35,6 +35,7 @@ import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRegions } from './routes/regions.ts'
+import { registerSelection } from './routes/selection.ts'
 import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
 import type { TestClock } from './routes/testControl.ts'
 import { systemClock } from './services/clock.ts'
@@ -274,6 +275,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerCarShow(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
+  registerSelection(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

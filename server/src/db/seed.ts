@@ -5,6 +5,7 @@ import { between, pick, seededRandom, shuffled } from './prng.ts'
 import { cityName } from '../services/regions.ts'
 import { infoProtectStatement } from './statement.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
+import { seedSelection } from './seedSelection.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -283,4 +284,5 @@ export function seed(db: Database): void {
   seedCatalogue(db)
   seedAdvertRows(db)
   seedPeople(db)
+  seedSelection(db, SEED_BASE)
 }

@@ -2,6 +2,7 @@ import base from './001-base.ts'
 import uploads from './002-uploads.ts'
 import smsNumbers from './003-sms-numbers.ts'
 import carCatalogue from './004-car-catalogue.ts'
+import selection from './006-selection.ts'
 
 export interface Migration {
   version: number
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
-export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue]
+export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue, selection]
