@@ -103,7 +103,7 @@ export class SelectionCatalogue {
            i.if_mortgage AS ifMortgage, i.if_replace AS ifReplace, i.member_id AS memberId,
            i.dealer_id AS dealerId, i.status, i.created_at AS createdAt
          FROM car_inquiries i JOIN models m ON m.id = i.model_id JOIN brands b ON b.id = m.brand_id
-         ORDER BY i.created_at DESC, i.id DESC LIMIT ?`,
+         ORDER BY i.id DESC LIMIT ?`,
       ),
       insertInquiry: db.prepare(
         `INSERT INTO car_inquiries (model_id, version_id, name, mobile, if_mortgage, if_replace, member_id,
@@ -163,6 +163,7 @@ export class SelectionCatalogue {
     return this.statements.dealerOfBrand.get(brandName) !== undefined
   }
 
+  /** The latest first, in the order they were made (the seed's dates need not be in the past). */
   recentInquiries(limit = RECENT_INQUIRIES): InquiryRow[] {
     return this.statements.recent.all(limit)
   }

@@ -41,7 +41,6 @@ CREATE TABLE car_inquiries (
   status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 6),
   created_at INTEGER NOT NULL
 );
-CREATE INDEX car_inquiries_by_time ON car_inquiries (created_at, id);
 CREATE INDEX car_inquiries_by_mobile ON car_inquiries (mobile, created_at);
 CREATE INDEX car_inquiries_by_dealer ON car_inquiries (dealer_id, created_at);
 `,
