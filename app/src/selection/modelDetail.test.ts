@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { topScreen } from '@/core/navigation/navigator.ts'
+import { back, topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   mountApp,
@@ -235,6 +235,23 @@ describe('price inquiry', () => {
     submit()
     await vi.waitFor(() => expect(signPosts()).toHaveLength(1))
     expect(signPosts()[0].fields).toMatchObject({ series_id: 53, if_mortgage: 0, if_replace: 1 })
+  })
+
+  it('an answer that comes after the screen closed shows nothing', async () => {
+    let release: (() => void) | null = null
+    await openDetail({
+      '/app/ticket/car/sign': () =>
+        new Promise((resolve) => (release = () => resolve(refused(500, '稍后再试')))),
+    })
+    await openSheet(0)
+    fill('王', '13912345678')
+    submit()
+    await vi.waitFor(() => expect(release).not.toBeNull())
+    back()
+    await vi.waitFor(() => expect(topScreen.value?.route).toBe('pages/carShow/index'))
+    release!()
+    await settle()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('the number field keeps digits only, at most 11', async () => {
