@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -16,6 +16,8 @@ import {
 import { selectionRoutes } from './routes.ts'
 
 const world = screenTests([selectionRoutes])
+// The screen is compiled once up front, so a busy machine does not count it against the first test.
+beforeAll(() => import('./hostBrand.vue'), 60_000)
 
 const brandModel = (id: number, reduce: string) => ({
   model_id: id,

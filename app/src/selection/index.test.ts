@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RegionRecord } from '@protocol/index.ts'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
@@ -39,6 +39,8 @@ const otherScreens = defineRoutes({
 })
 
 const world = screenTests([selectionRoutes, otherScreens])
+// The screen is compiled once up front, so a busy machine does not count it against the first test.
+beforeAll(() => import('./index.vue'), 60_000)
 
 const brand = (id: number, name: string) => ({
   brand_id: id,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -19,6 +19,8 @@ import {
 import { selectionRoutes } from './routes.ts'
 
 const world = screenTests([selectionRoutes])
+// The screen is compiled once up front, so a busy machine does not count it against the first test.
+beforeAll(() => import('./modelDetail.vue'), 60_000)
 
 const version = (id: number, reduce: string) => ({
   series_id: id,
