@@ -44,6 +44,7 @@ import {
   type ShowDetail,
   type ShowSignData,
 } from './carshow.ts'
+import { selectionReaders, type SelectionEndpoints } from './selection.ts'
 
 type NoFields = Record<never, never>
 
@@ -156,7 +157,7 @@ export interface ShowModelInfoFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints {
+export interface Endpoints extends SelectionEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -188,6 +189,7 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 
 /** How each answer's `data` is read; an endpoint without a reader does not compile. */
 export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
+  ...selectionReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),

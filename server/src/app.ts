@@ -38,6 +38,7 @@ import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRegions } from './routes/regions.ts'
+import { registerSelection } from './routes/selection.ts'
 import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
 import type { TestClock } from './routes/testControl.ts'
 import { systemClock } from './services/clock.ts'
@@ -281,6 +282,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerCarShowDetail(app, ctx)
   registerRegions(app, ctx)
   registerAccount(app, ctx)
+  registerSelection(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

@@ -6,6 +6,7 @@ import { cityName } from '../services/regions.ts'
 import { infoProtectStatement } from './statement.ts'
 import { seedGroupBuys } from './seedGroupBuys.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
+import { seedSelection } from './seedSelection.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -290,4 +291,5 @@ export function seed(db: Database): void {
     SEED_BASE,
     showCities.map((city) => city.code),
   )
+  seedSelection(db, SEED_BASE)
 }
