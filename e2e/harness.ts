@@ -272,7 +272,8 @@ export async function expectTopScreen(page: Page, route: string, title?: string 
   if (title === undefined) return
   const titleBar = visibleScreen(page).locator('.title-bar')
   if (title === null) expect(await titleBar.count()).toBe(0)
-  else expect((await titleBar.locator('.title').textContent())?.trim()).toBe(title)
+  // A screen may set its title as it loads.
+  else await eventually(async () => (await titleBar.locator('.title').textContent())?.trim()).toBe(title)
 }
 
 /** The text of the toast on show; empty when none is. Never waits, so it can be polled. */
