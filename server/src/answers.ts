@@ -2,6 +2,7 @@
 // serialiser from them, and a field left out here is left out of the answer.
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
+import { groupActivitySchemas } from './groupbuyAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
@@ -86,6 +87,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   }),
   '/member/info/update': { type: 'null' },
   ...carShowDetailSchemas,
+  ...groupActivitySchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

@@ -3,6 +3,7 @@ import uploads from './002-uploads.ts'
 import smsNumbers from './003-sms-numbers.ts'
 import groupBuys from './007-group-buys.ts'
 import carCatalogue from './004-car-catalogue.ts'
+import groupActivity from './008-group-activity.ts'
 
 export interface Migration {
   version: number
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
-export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue, groupBuys]
+export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue, groupBuys, groupActivity]
