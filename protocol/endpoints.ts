@@ -45,6 +45,14 @@ import {
   type ShowSignData,
 } from './carshow.ts'
 import { selectionReaders, type SelectionEndpoints } from './selection.ts'
+import {
+  readGroupBrandTree,
+  readGroupDetail,
+  readGroupSign,
+  type GroupDetail,
+  type GroupLetterGroup,
+  type GroupSignData,
+} from './groupbuy.ts'
 
 type NoFields = Record<never, never>
 
@@ -153,6 +161,18 @@ export interface ShowModelInfoFields {
   model_id: IdText
 }
 
+export interface GroupFields {
+  group_id: IdText
+}
+
+/** A group-buy sign-up; no login is needed. */
+export interface GroupSignFields {
+  group_id: IdText
+  mobile: string
+  name: string
+  model_id: number
+}
+
 /**
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
@@ -181,6 +201,11 @@ export interface Endpoints extends SelectionEndpoints {
   '/car/show/brand/list': { fields: ShowFields; data: ShowBrandGroup[] }
   '/car/show/model/list': { fields: ShowModelListFields; data: ModelOffer[] }
   '/car/show/model/info': { fields: ShowModelInfoFields; data: ModelOfferDetail }
+  '/app/group/detail': { fields: GroupFields; data: GroupDetail }
+  '/car/group/brand/list': { fields: GroupFields; data: GroupLetterGroup[] }
+  '/app/ticket/group/sign': { fields: GroupSignFields; data: GroupSignData }
+  '/car/group/gift': { fields: GroupFields; data: Prize[] }
+  '/car/group/lottery': { fields: DrawFields; data: DrawData }
 }
 
 export type EndpointPath = keyof Endpoints
@@ -213,6 +238,11 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   '/car/show/brand/list': readShowBrandGroups,
   '/car/show/model/list': readModelOffers,
   '/car/show/model/info': readModelOfferDetail,
+  '/app/group/detail': readGroupDetail,
+  '/car/group/brand/list': readGroupBrandTree,
+  '/app/ticket/group/sign': readGroupSign,
+  '/car/group/gift': readPrizes,
+  '/car/group/lottery': readDraw,
 }
 /** Upload address under the API base; one file part named "resource". */
 export const UPLOAD_PATH = 'car/common/upload'

@@ -1,6 +1,7 @@
 export * from './envelope.ts'
 export * from './models.ts'
 export * from './carshow.ts'
+export * from './groupbuy.ts'
 export * from './endpoints.ts'
 export * from './read.ts'
 export * from './rules.ts'

@@ -27,3 +27,5 @@ export const SIGN_SMS_PLACEHOLDER = 'kstv'
 export const CARSHOW_HOTLINE = '400-820-0000'
 /** Map tiles ({z}/{x}/{y}); the reference backend draws plain ones of its own. */
 export const MAP_TILE_URL = `${origin()}/img/tiles/{z}/{x}/{y}.svg`
+/** The operator's company, first line of the group-buy footer. */
+export const COMPANY_NAME = 'Kestrova 汽车服务有限公司'

@@ -3,6 +3,7 @@
 import { selectionSchemas } from './routes/selectionAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
+import { groupActivitySchemas } from './groupbuyAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
@@ -88,6 +89,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   }),
   '/member/info/update': { type: 'null' },
   ...carShowDetailSchemas,
+  ...groupActivitySchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

@@ -7,7 +7,11 @@ export const groupBuyRoutes = defineRoutes({
     {},
     () => import('./reviewDetails.vue'),
   ),
-  'pages/groupBuy/actvityDetail': route<{ groupId: number | string }>('团购报名'),
+  'pages/groupBuy/actvityDetail': route<{ groupId: number | string }>(
+    '团购报名',
+    {},
+    () => import('./actvityDetail.vue'),
+  ),
   'pages/groupBuy/infoProtect': route(null, {}, () => import('./infoProtect.vue')),
 })
 

@@ -12,6 +12,8 @@ export interface DrawCalls {
   draw(ticketId: number): Promise<Result<DrawData>>
   /** Opens the sign-up result for the ticket. */
   done(ticketId: number): void
+  /** Where a screen's buyer finds a prize the ring could not show; the show tickets by default. */
+  prizeUnknownText?: string
 }
 
 export const RESULT_SECONDS = 3
@@ -65,7 +67,7 @@ export function useDrawFlow(calls: DrawCalls) {
     if (closed) return
     drawShown.value = false
     if (!prize) {
-      toast(PRIZE_UNKNOWN_TEXT)
+      toast(calls.prizeUnknownText ?? PRIZE_UNKNOWN_TEXT)
       return calls.done(ticketId)
     }
     prizeName.value = prize.gift_name
