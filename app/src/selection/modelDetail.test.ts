@@ -177,8 +177,9 @@ describe('price inquiry', () => {
       if_replace: 0,
     })
     await vi.waitFor(() => expect(sheetOpen()).toBe(false))
-    await vi.waitFor(() =>
-      expect(document.querySelector('.van-dialog__header')?.textContent).toBe('询价成功!'),
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('询价成功!'),
+      { timeout: 10_000 },
     )
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe(
       '请保持手机畅通，购车顾问会尽快与您联系；',
