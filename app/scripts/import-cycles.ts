@@ -23,10 +23,10 @@ const staticImport = /^\s*import\s+(?!type\b)(?:[^'"]*?\s+from\s+)?['"]([^'"]+)[
 function importsOf(file: string): string[] {
   const found: string[] = []
   for (const match of readFileSync(file, 'utf8').matchAll(staticImport)) {
-    const spec = match[1]
-    const alias = aliases.find(([prefix]) => spec.startsWith(prefix))
-    if (alias) found.push(alias[1] + spec.slice(alias[0].length))
-    else if (spec.startsWith('.')) found.push(resolve(dirname(file), spec))
+    const specifier = match[1]
+    const alias = aliases.find(([prefix]) => specifier.startsWith(prefix))
+    if (alias) found.push(alias[1] + specifier.slice(alias[0].length))
+    else if (specifier.startsWith('.')) found.push(resolve(dirname(file), specifier))
   }
   return found.filter((path) => /\.(ts|vue)$/.test(path))
 }

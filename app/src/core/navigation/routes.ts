@@ -63,7 +63,7 @@ export function route<Params extends RouteParams = Record<never, never>, Result 
   return { title, options, load }
 }
 
-/** The shape every route spec has, whatever its parameter and result types. */
+/** The shape every route definition has, whatever its parameter and result types. */
 export interface AnyRouteSpec {
   title: string | null
   options?: WindowOptions
@@ -86,12 +86,12 @@ let catalogue = new Map<string, RouteEntry>()
 export function installCatalogue(groups: readonly Record<string, AnyRouteSpec>[]): void {
   catalogue = new Map()
   for (const group of groups) {
-    for (const [name, spec] of Object.entries(group)) {
+    for (const [name, definition] of Object.entries(group)) {
       catalogue.set(name, {
         route: name,
-        title: spec.title,
-        options: spec.options ?? {},
-        load: spec.load ?? comingSoon,
+        title: definition.title,
+        options: definition.options ?? {},
+        load: definition.load ?? comingSoon,
       })
     }
   }
