@@ -4,6 +4,7 @@ import smsNumbers from './003-sms-numbers.ts'
 import groupBuys from './007-group-buys.ts'
 import carCatalogue from './004-car-catalogue.ts'
 import selection from './006-selection.ts'
+import records from './009-records.ts'
 
 export interface Migration {
   version: number
@@ -12,4 +13,12 @@ export interface Migration {
 }
 
 /** In order; a database's `user_version` is the last one applied. Never edit one that has shipped. */
-export const migrations: Migration[] = [base, uploads, smsNumbers, carCatalogue, selection, groupBuys]
+export const migrations: Migration[] = [
+  base,
+  uploads,
+  smsNumbers,
+  carCatalogue,
+  selection,
+  groupBuys,
+  records,
+]
