@@ -45,7 +45,7 @@ import {
   type ShowSignData,
 } from './carshow.ts'
 import { selectionReaders, type SelectionEndpoints } from './selection.ts'
-import { recordsReaders, type RecordsEndpoints } from './records.ts'
+import { recordsReaders, ticketReaders, type RecordsEndpoints, type TicketEndpoints } from './records.ts'
 
 type NoFields = Record<never, never>
 
@@ -158,7 +158,7 @@ export interface ShowModelInfoFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints extends SelectionEndpoints, RecordsEndpoints {
+export interface Endpoints extends SelectionEndpoints, RecordsEndpoints, TicketEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -192,6 +192,7 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   ...selectionReaders,
   ...recordsReaders,
+  ...ticketReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),
