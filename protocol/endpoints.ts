@@ -53,6 +53,7 @@ import {
   type GroupLetterGroup,
   type GroupSignData,
 } from './groupbuy.ts'
+import { recordsReaders, ticketReaders, type RecordsEndpoints, type TicketEndpoints } from './records.ts'
 
 type NoFields = Record<never, never>
 
@@ -177,7 +178,7 @@ export interface GroupSignFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints extends SelectionEndpoints {
+export interface Endpoints extends SelectionEndpoints, RecordsEndpoints, TicketEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -215,6 +216,8 @@ export type DataOf<P extends EndpointPath> = Endpoints[P]['data']
 /** How each answer's `data` is read; an endpoint without a reader does not compile. */
 export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   ...selectionReaders,
+  ...recordsReaders,
+  ...ticketReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),

@@ -27,5 +27,18 @@ export const SIGN_SMS_PLACEHOLDER = 'kstv'
 export const CARSHOW_HOTLINE = '400-820-0000'
 /** Map tiles ({z}/{x}/{y}); the reference backend draws plain ones of its own. */
 export const MAP_TILE_URL = `${origin()}/img/tiles/{z}/{x}/{y}.svg`
+
+/** The customer-service hotline of the FAQ screen; digits only, so it can be dialled. */
+export const SERVICE_HOTLINE = '4008201166'
+/** The operator as the about screen presents it. */
+export const COMPANY = {
+  name: '杭州柯斯卓瓦汽车信息服务有限公司',
+  address: '浙江省杭州市上城区钱江路 1366 号华润大厦 B 座 18 层',
+  website: 'www.kestrova.example',
+  about:
+    'Kestrova 专注于城市车展与品牌团购，联合各地主流经销商，为购车者带来透明的价格、' +
+    '丰富的车型和放心的服务。我们的车展与团购活动已覆盖杭州、上海、北京、广州、成都、武汉等城市，' +
+    '每年帮助数万家庭以更实惠的价格买到心仪的汽车。',
+} as const
 /** The operator's company, first line of the group-buy footer. */
-export const COMPANY_NAME = 'Kestrova 汽车服务有限公司'
+export const COMPANY_NAME = COMPANY.name

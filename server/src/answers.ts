@@ -1,6 +1,7 @@
 // The shape of every endpoint's `data`, as JSON schemas: Fastify compiles each answer's
 // serialiser from them, and a field left out here is left out of the answer.
 import { selectionSchemas } from './routes/selectionAnswers.ts'
+import { recordsSchemas, ticketSchemas } from './routes/recordsAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
 import { groupActivitySchemas } from './groupbuyAnswers.ts'
@@ -54,6 +55,8 @@ const province = record({ id: text, code: text, regionName: text, chilren: list(
 
 export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   ...selectionSchemas,
+  ...recordsSchemas,
+  ...ticketSchemas,
   '/app/advert/list': list(advert),
   '/app/show/list': record({ records: list(show), pages: integer, current: integer, total: integer }),
   '/app/group/list': record({ records: list(group), pages: integer, current: integer, total: integer }),

@@ -37,6 +37,7 @@ import { registerCarShowDetail } from './routes/carshowDetail.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
+import { registerRecords } from './routes/records.ts'
 import { registerRegions } from './routes/regions.ts'
 import { registerSelection } from './routes/selection.ts'
 import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
@@ -283,6 +284,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerRegions(app, ctx)
   registerAccount(app, ctx)
   registerSelection(app, ctx)
+  registerRecords(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

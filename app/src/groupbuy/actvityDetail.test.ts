@@ -119,7 +119,7 @@ describe('opening the activity', () => {
     // What the sanitiser removes is checked in the browser: happy-dom parses too loosely for it.
     expect(onTop('.detail .rich-text strong')?.textContent).toBe('底价')
     expect([...document.querySelectorAll('.footer-line')].map((el) => el.textContent)).toEqual([
-      'Kestrova 汽车服务有限公司',
+      '杭州柯斯卓瓦汽车信息服务有限公司',
       '底部3',
       '底部1',
       '底部4',

@@ -5,6 +5,7 @@ import groupBuys from './007-group-buys.ts'
 import carCatalogue from './004-car-catalogue.ts'
 import selection from './006-selection.ts'
 import groupActivity from './008-group-activity.ts'
+import records from './009-records.ts'
 
 export interface Migration {
   version: number
@@ -21,4 +22,5 @@ export const migrations: Migration[] = [
   selection,
   groupBuys,
   groupActivity,
+  records,
 ]

@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import type { MapOpener } from '@/platform/index.ts'
+import type { MapPosition } from '@/platform/map/definitions.ts'
+import {
+  accepted,
+  button,
+  mountApp,
+  noAnswer,
+  onTop,
+  postsTo,
+  refused,
+  scriptedBackend,
+  screenTests,
+  toastSpy as toast,
+  typeInto,
+  visibleScreen,
+  type Answers,
+} from '@/testing/screens.ts'
+import { KEPT_TICKETS_KEY } from './keptTickets.ts'
+import { recordRoutes } from './routes.ts'
+
+const opened: MapPosition[] = []
+const map: MapOpener = { available: () => true, openLocation: async (position) => void opened.push(position) }
+const world = screenTests([recordRoutes], () => ({ map }))
+beforeAll(() => import('./carShowTicket.vue'), 60_000)
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+const admission = (code: string, used = false) => ({
+  ticket_code: code,
+  ticket_qr_code: `data:image/svg+xml;base64,${code}`,
+  ticket_status: used ? 'off_yes' : 'off_no',
+})
+const card = (over: Record<string, unknown> = {}) => ({
+  car_show_id: 3,
+  car_show_name: '杭州春季车展',
+  show_date: '2027-03-01 至 2027-03-03',
+  space_name: '杭州城东会展中心',
+  car_show_address: '杭州市上城区某路 1 号',
+  lat: '30.25',
+  lng: '120.17',
+  is_ticket_off: false,
+  qr_code_list: [admission('A1'), admission('A2', true)],
+  is_have_gift: true,
+  car_show_gift: {
+    gift_name: '车载香薰',
+    gift_pic: 'http://img/g.svg',
+    gift_code: 'G1',
+    gift_status: 'off_no',
+  },
+  is_show_send: true,
+  ticket_send_obj: {
+    ticket_send_limit: 4,
+    ticket_price: '20',
+    is_need_pay: false,
+    pay_money: '0',
+    ticket_send_list: [],
+  },
+  ...over,
+})
+const listOf = (...cards: unknown[]) => accepted({ ticket_list: cards })
+const SESSION = JSON.stringify({ session_id: 's1', type: 0 })
+
+async function openTickets(answers: Answers, address = 'pages/user/carShowTicket'): Promise<void> {
+  await world.store.setText('qirvToke', SESSION)
+  scriptedBackend(world.http, {
+    '/app/ticket/show/list': () => listOf(card(), card({ car_show_id: 4 })),
+    ...answers,
+  })
+  mountApp(address)
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1), {
+    timeout: 5000,
+  })
+  await settle()
+}
+const qrs = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=qr]') ?? [])]
+const dialogText = () => document.querySelector('[data-testid=ticket-dialog]')?.textContent ?? null
+const dialogButton = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[data-testid=ticket-dialog] button')].find(
+    (b) => b.textContent?.trim() === label,
+  )!
+
+describe('ticket cards', () => {
+  it.each([
+    ['pages/user/carShowTicket', {}],
+    ['pages/user/carShowTicket?ticketId=77', { ticket_id: '77' }],
+  ])('%s asks with %j and draws one QR block per admission', async (address, fields) => {
+    await openTickets({}, address)
+    const sent = { ...postsTo(world.http, '/app/ticket/show/list')[0].fields }
+    delete sent.platform
+    delete sent.session_id
+    expect(sent).toEqual(fields)
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    const first = visibleScreen()!.querySelector('[data-kind=ticket]')!
+    expect(
+      [...first.querySelectorAll('[data-kind=admission]')].map((el) => el.classList.contains('used')),
+    ).toEqual([false, true])
+    expect(first.querySelectorAll('.stamp')).toHaveLength(1)
+    expect(first.querySelector('[data-kind=given]')).toBeNull()
+    expect(button('报名参加其他车展')).toBeTruthy()
+  })
+
+  it('1001 shows 请先登录!', async () => {
+    await openTickets({ '/app/ticket/show/list': () => refused(1001, '登录已失效') })
+    expect(toast).toHaveBeenCalledWith('请先登录!')
+    expect(qrs()).toHaveLength(0)
+  })
+
+  it('导航 opens the map at the venue', async () => {
+    opened.length = 0
+    await openTickets({})
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    visibleScreen()!.querySelector<HTMLElement>('.navigate')!.click()
+    expect(opened).toEqual([
+      { latitude: 30.25, longitude: 120.17, name: '杭州城东会展中心', address: '杭州市上城区某路 1 号' },
+    ])
+  })
+
+  it('a name typed in one card shows in every card', async () => {
+    await openTickets({})
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    typeInto('input[placeholder=收票人姓名]', '李四')
+    await settle()
+    const names = [...visibleScreen()!.querySelectorAll<HTMLInputElement>('input[placeholder=收票人姓名]')]
+    expect(names.map((input) => input.value)).toEqual(['李四', '李四'])
+  })
+
+  it('without a network shows the kept tickets with the offline line', async () => {
+    await openTickets({})
+    await vi.waitFor(() => expect(world.store.getText(KEPT_TICKETS_KEY)).resolves.not.toBe(''))
+    scriptedBackend(world.http, { '/app/ticket/show/list': noAnswer })
+    mountApp('pages/user/carShowTicket')
+    await vi.waitFor(() =>
+      expect(onTop('[data-testid=offline-line]')?.textContent).toMatch(/^离线显示，更新于 \d\d:\d\d$/),
+    )
+    expect(qrs()).toHaveLength(4)
+  })
+})
+
+describe('redemption', () => {
+  it('a used code sends nothing; a checked code is redeemed by 是 and the list loads again', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await openTickets({
+      '/ticket/gift/off/check': async () => {
+        await held
+        return accepted({ is_can_off: true })
+      },
+      '/ticket/gift/off': () => accepted(null),
+    })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    qrs()[1].click()
+    await settle()
+    expect(postsTo(world.http, '/ticket/gift/off/check')).toHaveLength(0)
+    qrs()[0].click()
+    // Taps while the check is on its way are ignored.
+    qrs()[2].click()
+    visibleScreen()!.querySelector<HTMLElement>('[data-kind=gift-picture]')!.click()
+    release()
+    await vi.waitFor(() => expect(dialogText()).toContain('是否使用门票'))
+    expect(dialogText()).toContain('（注:非工作人员勿点）')
+    expect(postsTo(world.http, '/ticket/gift/off/check')).toHaveLength(1)
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(dialogText()).toBeNull())
+    expect(postsTo(world.http, '/ticket/gift/off')[0].fields).toMatchObject({
+      goods_type: 'ticket',
+      code: 'A1',
+      off_type: 'manual',
+    })
+    await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+  })
+
+  it('a refused check shows the backend message as rich text, and 确定 sends nothing', async () => {
+    await openTickets({
+      '/ticket/gift/off/check': () =>
+        accepted({
+          is_can_off: false,
+          message: '<p>该礼品已于<b>10:04</b>领取</p><img src=x onerror="alert(1)">',
+        }),
+    })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    visibleScreen()!.querySelector<HTMLElement>('[data-kind=gift-picture]')!.click()
+    await vi.waitFor(() => expect(dialogText()).toContain('该礼品已于10:04领取'))
+    expect(document.querySelector('[data-testid=ticket-dialog] b')?.textContent).toBe('10:04')
+    dialogButton('确定').click()
+    await vi.waitFor(() => expect(dialogText()).toBeNull())
+    expect(postsTo(world.http, '/ticket/gift/off')).toHaveLength(0)
+  })
+})
+
+describe('giving tickets', () => {
+  it.each([
+    ['', '12', '请填写收票人姓名!'],
+    ['李四', '12812345678', '收票人手机号码错误!'],
+  ])('name %j and mobile %j: %s, nothing sent', async (name, mobile, message) => {
+    await openTickets({})
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    typeInto('input[placeholder=收票人姓名]', name)
+    typeInto('input[placeholder=收票人手机号码]', mobile)
+    visibleScreen()!.querySelector<HTMLElement>('.give-button')!.click()
+    expect(toast).toHaveBeenCalledWith(message)
+    expect(postsTo(world.http, '/car/show/sign/other')).toHaveLength(0)
+  })
+
+  it('gives once, shows 赠送成功, and after 2000 ms clears the form and loads the list', async () => {
+    await openTickets({ '/car/show/sign/other': () => accepted({ is_need_pay: false }) })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    typeInto('input[placeholder=收票人姓名]', '李四')
+    typeInto('input[placeholder=收票人手机号码]', '13812345678')
+    const giveButton = visibleScreen()!.querySelector<HTMLElement>('.give-button')!
+    giveButton.click()
+    giveButton.click()
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-testid=give-success]')?.textContent).toContain('赠送成功'),
+    )
+    giveButton.click()
+    const sent = postsTo(world.http, '/car/show/sign/other')
+    expect(sent).toHaveLength(1)
+    expect(sent[0].fields).toMatchObject({
+      car_show_id: 3,
+      mobile: '13812345678',
+      name: '李四',
+      relation_type: 'friend',
+    })
+    expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+    expect(document.querySelector('[data-testid=give-success]')).toBeNull()
+    expect(onTop<HTMLInputElement>('input[placeholder=收票人姓名]')?.value).toBe('')
+  })
+})

@@ -1,0 +1,176 @@
+// The buyer's records and help as a logged-in buyer meets them: the ticket with its QR codes
+// redeemed by staff and given to a friend, the FAQ folding entry by entry, feedback sent and
+// listed from its first page again.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { SessionRecord } from '../protocol/models.ts'
+import {
+  api,
+  eventually,
+  expectTopScreen,
+  setFault,
+  smsOutbox,
+  storageKeys,
+  toastText,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
+import { useScenario } from './scenario.ts'
+
+const world = useScenario()
+
+/** A login made through the API, its record kept on the phone as the login screen keeps it. */
+async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
+  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
+  const code = (await smsOutbox(world.backend))[mobile]
+  const record = await api(world.backend, '/member/login/verify/mobile', {
+    name: '陈一',
+    mobile,
+    code,
+    token,
+  })
+  await page.goto(`${world.backend.url}/`)
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(
+    ([key, text]) => localStorage.setItem(key, text),
+    [storageKeys.session, JSON.stringify(record)],
+  )
+  return record
+}
+
+async function openRoute(page: Page, route: string, title: string, query = ''): Promise<void> {
+  await page.goto(`${world.backend.url}/#/${route}${query}`)
+  await expectTopScreen(page, route, title)
+}
+
+describe('help', () => {
+  it('FAQ entries fold independently', async () => {
+    const { page } = world.phone
+    await openRoute(page, 'pages/user/problem', '常见问题')
+    const screen = visibleScreen(page)
+    const entries = screen.locator('[data-kind=faq]')
+    expect(await entries.count()).toBe(7)
+    const answerShown = (index: number) => entries.nth(index).locator('.answer').isVisible()
+    await entries.nth(0).locator('.question').click()
+    await entries.nth(6).locator('.question').click()
+    await eventually(() => answerShown(6)).toBe(true)
+    expect(await answerShown(0)).toBe(true)
+    expect(await answerShown(3)).toBe(false)
+    await entries.nth(0).locator('.question').click()
+    await eventually(() => answerShown(0)).toBe(false)
+    expect(await answerShown(6)).toBe(true)
+  })
+
+  it('the about screen shows the company lines', async () => {
+    const { page } = world.phone
+    await openRoute(page, 'pages/user/aboutUs', '关于我们')
+    const text = (await visibleScreen(page).locator('.lines').textContent()) ?? ''
+    expect(text).toMatch(/总部公司.+公司地址.+公司网址/)
+  })
+
+  it('feedback after a submission lists from page 0 with the new entry first', async () => {
+    const { page } = world.phone
+    const record = await loggedIn(page, '13600000021')
+    // Enough earlier entries for two pages.
+    for (let index = 0; index < 12; index++) {
+      await api(world.backend, '/car/feedBack/add', { content: `早先的意见${index}` }, record.session_id)
+    }
+    const lists = watchApi(page, '/car/feedBack/list')
+    await openRoute(page, 'pages/user/feedback', '意见反馈')
+    const screen = visibleScreen(page)
+    const rows = screen.locator('[data-kind=feedback] .content')
+    await eventually(() => rows.count()).toBe(10)
+    // The list area scrolls by itself to the second page.
+    await screen.getByTestId('feedback-list').evaluate((area) => (area.scrollTop = area.scrollHeight))
+    await eventually(() => rows.count()).toBe(12)
+
+    await screen.getByRole('button', { name: '提交' }).click()
+    await eventually(() => toastText(page)).toBe('内容不能为空!')
+    await screen.getByPlaceholder('请给我们留下您宝贵的意见或建议～').fill('希望多办几场新能源车展')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await eventually(() => rows.first().textContent()).toBe('希望多办几场新能源车展')
+    expect(await screen.getByPlaceholder('请给我们留下您宝贵的意见或建议～').inputValue()).toBe('')
+    expect(lists.map((call) => call.fields.page_idx).slice(0, 3)).toEqual([0, 1, 0])
+    const texts = await rows.allTextContents()
+    expect(new Set(texts).size).toBe(texts.length)
+  })
+})
+
+/** A ticket of a show without a draw, signed up for through the API as the logged-in buyer. */
+async function signedUp(record: SessionRecord, mobile: string): Promise<number> {
+  const showId = 3
+  const brands = await api(world.backend, '/car/show/brand/list', { car_show_id: showId })
+  const offers = await api(world.backend, '/car/show/model/list', {
+    car_show_id: showId,
+    brand_id: brands[0].brands[0].brand_id,
+  })
+  const signed = await api(
+    world.backend,
+    '/app/ticket/show/sign',
+    { car_show_id: showId, mobile, name: '陈一', ticket_cnt: 1, model_id: offers[0].model_id },
+    record.session_id,
+  )
+  return signed.ticket_id
+}
+
+describe('tickets', () => {
+  it('staff redeem an admission after 是; a second tap sends nothing; a friend is given a ticket', async () => {
+    const { page } = world.phone
+    const mobile = '13600000031'
+    const record = await loggedIn(page, mobile)
+    const ticketId = await signedUp(record, mobile)
+    const checks = watchApi(page, '/ticket/gift/off/check')
+    const redemptions = watchApi(page, '/ticket/gift/off')
+    await openRoute(page, 'pages/user/carShowTicket', '车展门票', `?ticketId=${ticketId}`)
+    const screen = visibleScreen(page)
+    const admissions = screen.locator('[data-kind=admission]')
+    await eventually(() => admissions.count()).toBe(2)
+    // The QR picture is drawn from the code.
+    await eventually(() =>
+      screen
+        .locator('[data-kind=qr]')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
+
+    await screen.locator('[data-kind=qr]').first().click()
+    const dialog = page.getByTestId('ticket-dialog')
+    await eventually(() => dialog.textContent()).toContain('是否使用门票（注:非工作人员勿点）')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await eventually(() => admissions.first().getAttribute('class')).toContain('used')
+    expect(await dialog.count()).toBe(0)
+    await screen.locator('[data-kind=qr]').first().click()
+    await page.waitForTimeout(300)
+    expect(checks).toHaveLength(1)
+    expect(redemptions).toHaveLength(1)
+
+    await screen.getByPlaceholder('收票人姓名').fill('李四')
+    await screen.getByPlaceholder('收票人手机号码').fill('13600000032')
+    await screen.getByRole('button', { name: '赠送门票' }).click()
+    await eventually(() => page.getByTestId('give-success').textContent()).toContain('赠送成功')
+    await eventually(() => screen.locator('[data-kind=given]').textContent(), 5_000).toContain(
+      '李四 13600000032',
+    )
+    expect(await screen.getByPlaceholder('收票人姓名').inputValue()).toBe('')
+  })
+
+  it('without signal shows the kept tickets; redeeming says it needs the network', async () => {
+    const { page } = world.phone
+    const mobile = '13600000041'
+    const record = await loggedIn(page, mobile)
+    await signedUp(record, mobile)
+    await openRoute(page, 'pages/user/carShowTicket', '车展门票')
+    const screen = visibleScreen(page)
+    await eventually(() => screen.locator('[data-kind=admission]').count()).toBe(2)
+    // No answer reaches the phone in the hall.
+    await setFault(world.backend, { path: '/app/ticket/show/list', drop: true })
+    await setFault(world.backend, { path: '/ticket/gift/off/check', drop: true })
+    await page.reload()
+    await eventually(() => visibleScreen(page).getByTestId('offline-line').textContent()).toMatch(
+      /^离线显示，更新于 \d\d:\d\d$/,
+    )
+    await eventually(() => visibleScreen(page).locator('[data-kind=admission]').count()).toBe(2)
+    await visibleScreen(page).locator('[data-kind=qr]').first().click()
+    await eventually(() => toastText(page)).toBe('网络不可用，核销和赠票需要联网')
+  })
+})

@@ -1,0 +1,55 @@
+// Answer schemas of the records endpoints (see answers.ts).
+import type { RecordsEndpoints, TicketEndpoints } from '../../../protocol/records.ts'
+
+type JsonSchema = Record<string, unknown>
+
+const text = { type: 'string' }
+const integer = { type: 'integer' }
+const boolean = { type: 'boolean' }
+const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
+const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+
+export const recordsSchemas: Record<keyof RecordsEndpoints, JsonSchema> = {
+  '/car/feedBack/list': record({
+    records: list(record({ createTime: text, content: text })),
+    pages: integer,
+    current: integer,
+    total: integer,
+  }),
+  '/car/feedBack/add': { type: 'null' },
+}
+
+const admission = record({ ticket_code: text, ticket_qr_code: text, ticket_status: text })
+const gift = record({ gift_name: text, gift_pic: text, gift_code: text, gift_status: text })
+const give = record({
+  ticket_send_limit: integer,
+  ticket_price: text,
+  is_need_pay: boolean,
+  pay_money: text,
+  ticket_send_list: list(record({ name: text, mobile: text })),
+})
+
+export const ticketSchemas: Record<keyof TicketEndpoints, JsonSchema> = {
+  '/app/ticket/show/list': record({
+    ticket_list: list(
+      record({
+        car_show_id: integer,
+        car_show_name: text,
+        show_date: text,
+        space_name: text,
+        car_show_address: text,
+        lat: text,
+        lng: text,
+        is_ticket_off: boolean,
+        qr_code_list: list(admission),
+        is_have_gift: boolean,
+        car_show_gift: gift,
+        is_show_send: boolean,
+        ticket_send_obj: give,
+      }),
+    ),
+  }),
+  '/ticket/gift/off/check': record({ is_can_off: boolean, message: text }),
+  '/ticket/gift/off': { type: 'null' },
+  '/car/show/sign/other': record({ is_need_pay: boolean }),
+}
