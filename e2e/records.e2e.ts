@@ -7,6 +7,7 @@ import type { SessionRecord } from '../protocol/models.ts'
 import {
   api,
   eventually,
+  pageThroughToEnd,
   expectTopScreen,
   setFault,
   smsOutbox,
@@ -172,5 +173,34 @@ describe('tickets', () => {
     await eventually(() => visibleScreen(page).locator('[data-kind=admission]').count()).toBe(2)
     await visibleScreen(page).locator('[data-kind=qr]').first().click()
     await eventually(() => toastText(page)).toBe('网络不可用，核销和赠票需要联网')
+  })
+})
+
+describe('inquiries', () => {
+  it('lists the buyer’s inquiries page by page, newest first', async () => {
+    const { page } = world.phone
+    const mobile = '13600000051'
+    const record = await loggedIn(page, mobile)
+    const model = await api(world.backend, '/app/car/model/info', { model_id: 1 })
+    const version = model.model_series[0].modelSeriesList[0]
+    // Enough for two pages; the first sent before the login still belongs to this number.
+    for (let index = 0; index < 12; index++) {
+      await api(
+        world.backend,
+        '/app/ticket/car/sign',
+        { name: '陈一', mobile, model_id: 1, series_id: version.series_id, if_mortgage: 0, if_replace: 0 },
+        index === 0 ? '' : record.session_id,
+      )
+    }
+    const lists = watchApi(page, '/app/ticket/enquiry/list')
+    await openRoute(page, 'pages/user/myInquiry', '我的询价')
+    const entries = visibleScreen(page).locator('[data-kind=inquiry]')
+    await eventually(() => entries.count()).toBe(10)
+    expect(await entries.first().locator('.model-name').textContent()).toBe(model.model_name)
+    expect(await entries.first().locator('.series-name').textContent()).toBe(version.series_name)
+    expect(await entries.first().getByTestId('stamp').count()).toBe(1)
+    await pageThroughToEnd(page, '没有更多了', () => entries.count())
+    expect(await entries.count()).toBe(12)
+    expect(lists.map((call) => call.fields.page_idx)).toEqual([0, 1])
   })
 })
