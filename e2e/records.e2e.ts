@@ -204,3 +204,54 @@ describe('inquiries', () => {
     expect(lists.map((call) => call.fields.page_idx)).toEqual([0, 1])
   })
 })
+
+describe('group-buy sign-ups', () => {
+  it('staff hand out the drawn gift after 是; the buyer confirms the purchase and sees 已购车', async () => {
+    const { page } = world.phone
+    const mobile = '13600000061'
+    const record = await loggedIn(page, mobile)
+    const events = (
+      await api(world.backend, '/app/group/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 6 })
+    ).records
+    let ticketId = 0
+    for (const event of events) {
+      if ((await api(world.backend, '/car/group/gift', { group_id: event.group_id })).length === 0) continue
+      const tree = await api(world.backend, '/car/group/brand/list', { group_id: event.group_id })
+      const signed = await api(
+        world.backend,
+        '/app/ticket/group/sign',
+        {
+          group_id: event.group_id,
+          mobile,
+          name: '陈一',
+          model_id: tree[0].brands[0].carModelList[0].models[0].model_id,
+        },
+        record.session_id,
+      )
+      ticketId = signed.ticket_id
+      await api(world.backend, '/car/group/lottery', { ticket_id: ticketId }, record.session_id)
+      break
+    }
+    expect(ticketId).toBeGreaterThan(0)
+    const sures = watchApi(page, '/car/group/sure')
+    await openRoute(page, 'pages/user/groupBuyEnroll', '我的报名', `?ticketId=${ticketId}`)
+    const card = visibleScreen(page).locator('[data-kind=sign-up]').first()
+    await card.locator('[data-kind=gift]').click()
+    const dialog = page.getByTestId('enroll-dialog')
+    await eventually(() => dialog.textContent()).toContain('是否领取礼品(注:非工作人员勿点)')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await eventually(() => card.getByTestId('gift-stamp').count()).toBe(1)
+    expect(await dialog.count()).toBe(0)
+    await card.locator('[data-kind=gift]').click({ force: true })
+    await page.waitForTimeout(200)
+    expect(await dialog.count()).toBe(0)
+
+    await card.getByRole('button', { name: '确认购车' }).click()
+    await eventually(() => dialog.textContent()).toContain('是否确认购车')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await eventually(() => card.locator('.action').textContent()).toContain('已购车')
+    await card.getByRole('button', { name: '已购车' }).click()
+    await page.waitForTimeout(200)
+    expect(sures).toHaveLength(1)
+  })
+})

@@ -6,7 +6,11 @@ export const recordRoutes = defineRoutes({
     {},
     () => import('./carShowTicket.vue'),
   ),
-  'pages/user/groupBuyEnroll': route<{ ticketId?: string }>('我的报名'),
+  'pages/user/groupBuyEnroll': route<{ ticketId?: string }>(
+    '我的报名',
+    {},
+    () => import('./groupBuyEnroll.vue'),
+  ),
   'pages/user/myInquiry': route('我的询价', {}, () => import('./myInquiry.vue')),
   'pages/user/problem': route('常见问题', {}, () => import('./problem.vue')),
   'pages/user/aboutUs': route('关于我们', {}, () => import('./aboutUs.vue')),
