@@ -7,6 +7,7 @@ import type { SessionRecord } from '../protocol/models.ts'
 import {
   api,
   eventually,
+  pageThroughToEnd,
   expectTopScreen,
   setFault,
   smsOutbox,
@@ -172,5 +173,85 @@ describe('tickets', () => {
     await eventually(() => visibleScreen(page).locator('[data-kind=admission]').count()).toBe(2)
     await visibleScreen(page).locator('[data-kind=qr]').first().click()
     await eventually(() => toastText(page)).toBe('网络不可用，核销和赠票需要联网')
+  })
+})
+
+describe('inquiries', () => {
+  it('lists the buyer’s inquiries page by page, newest first', async () => {
+    const { page } = world.phone
+    const mobile = '13600000051'
+    const record = await loggedIn(page, mobile)
+    const model = await api(world.backend, '/app/car/model/info', { model_id: 1 })
+    const version = model.model_series[0].modelSeriesList[0]
+    // Enough for two pages; the first sent before the login still belongs to this number.
+    for (let index = 0; index < 12; index++) {
+      await api(
+        world.backend,
+        '/app/ticket/car/sign',
+        { name: '陈一', mobile, model_id: 1, series_id: version.series_id, if_mortgage: 0, if_replace: 0 },
+        index === 0 ? '' : record.session_id,
+      )
+    }
+    const lists = watchApi(page, '/app/ticket/enquiry/list')
+    await openRoute(page, 'pages/user/myInquiry', '我的询价')
+    const entries = visibleScreen(page).locator('[data-kind=inquiry]')
+    await eventually(() => entries.count()).toBe(10)
+    expect(await entries.first().locator('.model-name').textContent()).toBe(model.model_name)
+    expect(await entries.first().locator('.series-name').textContent()).toBe(version.series_name)
+    expect(await entries.first().getByTestId('stamp').count()).toBe(1)
+    await pageThroughToEnd(page, '没有更多了', () => entries.count())
+    expect(await entries.count()).toBe(12)
+    expect(lists.map((call) => call.fields.page_idx)).toEqual([0, 1])
+  })
+})
+
+describe('group-buy sign-ups', () => {
+  it('staff hand out the drawn gift after 是; the buyer confirms the purchase and sees 已购车', async () => {
+    const { page } = world.phone
+    const mobile = '13600000061'
+    const record = await loggedIn(page, mobile)
+    const events = (
+      await api(world.backend, '/app/group/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 6 })
+    ).records
+    let ticketId = 0
+    for (const event of events) {
+      if ((await api(world.backend, '/car/group/gift', { group_id: event.group_id })).length === 0) continue
+      const tree = await api(world.backend, '/car/group/brand/list', { group_id: event.group_id })
+      const signed = await api(
+        world.backend,
+        '/app/ticket/group/sign',
+        {
+          group_id: event.group_id,
+          mobile,
+          name: '陈一',
+          model_id: tree[0].brands[0].carModelList[0].models[0].model_id,
+        },
+        record.session_id,
+      )
+      ticketId = signed.ticket_id
+      await api(world.backend, '/car/group/lottery', { ticket_id: ticketId }, record.session_id)
+      break
+    }
+    expect(ticketId).toBeGreaterThan(0)
+    const sures = watchApi(page, '/car/group/sure')
+    await openRoute(page, 'pages/user/groupBuyEnroll', '我的报名', `?ticketId=${ticketId}`)
+    const card = visibleScreen(page).locator('[data-kind=sign-up]').first()
+    await card.locator('[data-kind=gift]').click()
+    const dialog = page.getByTestId('enroll-dialog')
+    await eventually(() => dialog.textContent()).toContain('是否领取礼品(注:非工作人员勿点)')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await eventually(() => card.getByTestId('gift-stamp').count()).toBe(1)
+    expect(await dialog.count()).toBe(0)
+    await card.locator('[data-kind=gift]').click({ force: true })
+    await page.waitForTimeout(200)
+    expect(await dialog.count()).toBe(0)
+
+    await card.getByRole('button', { name: '确认购车' }).click()
+    await eventually(() => dialog.textContent()).toContain('是否确认购车')
+    await dialog.getByRole('button', { name: '是' }).click()
+    await eventually(() => card.locator('.action').textContent()).toContain('已购车')
+    await card.getByRole('button', { name: '已购车' }).click()
+    await page.waitForTimeout(200)
+    expect(sures).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 // The wire of the buyer's records and help: feedback (and, below, the show tickets).
-import { bool, int, list, object, optional, page, str, text, type Reader } from './read.ts'
+import { bool, int, list, num, object, optional, page, str, text, type Reader } from './read.ts'
 import type { Page } from './envelope.ts'
 
 export interface FeedbackEntry {
@@ -16,19 +16,48 @@ export interface FeedbackAddFields {
   content: string
 }
 
-export interface RecordsEndpoints {
+/** One of the buyer's price inquiries. */
+export interface InquiryEntry {
+  /** shown as received */
+  create_time: string
+  model_pic: string
+  model_name: string
+  /** 0: the model name is drawn greyed */
+  if_valid: number
+  series_name: string
+  guide_price: string
+  /** in 万; shown only when above 0 */
+  reduce_price: number
+  perfer_price: string
+  /** 0: the inquiry still waits for its offer */
+  status: number
+}
+
+export interface InquiryListFields {
+  page_idx: number
+}
+
+export interface RecordsEndpoints extends EnrollmentEndpoints {
   '/car/feedBack/list': { fields: FeedbackListFields; data: Page<FeedbackEntry> }
   '/car/feedBack/add': { fields: FeedbackAddFields; data: null }
+  '/app/ticket/enquiry/list': { fields: InquiryListFields; data: Page<InquiryEntry> }
 }
 
 // ---- readers ----
 
 export const readFeedbackEntry = object<FeedbackEntry>({ createTime: text, content: text })
 
-export const recordsReaders: { [P in keyof RecordsEndpoints]: Reader<RecordsEndpoints[P]['data']> } = {
-  '/car/feedBack/list': page(readFeedbackEntry),
-  '/car/feedBack/add': () => null,
-}
+export const readInquiryEntry = object<InquiryEntry>({
+  create_time: text,
+  model_pic: text,
+  model_name: text,
+  if_valid: int,
+  series_name: text,
+  guide_price: text,
+  reduce_price: num,
+  perfer_price: text,
+  status: int,
+})
 
 // ---- show tickets ----
 
@@ -139,4 +168,80 @@ export const ticketReaders: { [P in keyof TicketEndpoints]: Reader<TicketEndpoin
   '/ticket/gift/off/check': object<OffCheck>({ is_can_off: bool, message: optional(text) }),
   '/ticket/gift/off': () => null,
   '/car/show/sign/other': object({ is_need_pay: bool }),
+}
+
+// ---- group-buy sign-ups ----
+
+export interface GroupGift {
+  gift_name: string
+  /** valid-until text */
+  gift_time: string
+  gift_pic: string
+}
+
+export interface GroupSignUp {
+  ticket_id: number
+  group_id: number
+  if_have_gift: boolean
+  groupGift?: GroupGift
+  /** the gift has been collected */
+  if_ticket_off: boolean
+  group_title: string
+  group_date: string
+  group_address: string
+  member_name: string
+  mobile: string
+  car_model: string
+  if_have_coupon: boolean
+  group_coupon: string
+  if_pay_coupon: boolean
+  if_sure_car: boolean
+}
+
+export interface GroupSignUpListFields {
+  group_id: ''
+  ticket_id?: string
+}
+
+export interface GroupSignUpActionFields {
+  ticket_id: number
+}
+
+export interface EnrollmentEndpoints {
+  '/car/group/ticket/list': { fields: GroupSignUpListFields; data: GroupSignUp[] }
+  '/car/group/off': { fields: GroupSignUpActionFields; data: null }
+  '/car/group/sure': { fields: GroupSignUpActionFields; data: null }
+}
+
+export const readGroupSignUp = object<GroupSignUp>({
+  ticket_id: int,
+  group_id: int,
+  if_have_gift: bool,
+  groupGift: optional(object<GroupGift>({ gift_name: text, gift_time: text, gift_pic: text })),
+  if_ticket_off: bool,
+  group_title: text,
+  group_date: text,
+  group_address: text,
+  member_name: text,
+  mobile: text,
+  car_model: text,
+  if_have_coupon: bool,
+  group_coupon: text,
+  if_pay_coupon: bool,
+  if_sure_car: bool,
+})
+
+export const enrollmentReaders: {
+  [P in keyof EnrollmentEndpoints]: Reader<EnrollmentEndpoints[P]['data']>
+} = {
+  '/car/group/ticket/list': list(readGroupSignUp),
+  '/car/group/off': () => null,
+  '/car/group/sure': () => null,
+}
+
+export const recordsReaders: { [P in keyof RecordsEndpoints]: Reader<RecordsEndpoints[P]['data']> } = {
+  '/car/feedBack/list': page(readFeedbackEntry),
+  '/car/feedBack/add': () => null,
+  '/app/ticket/enquiry/list': page(readInquiryEntry),
+  ...enrollmentReaders,
 }

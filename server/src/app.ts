@@ -38,6 +38,7 @@ import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRecords } from './routes/records.ts'
+import { registerMyRecords } from './routes/myRecords.ts'
 import { registerRegions } from './routes/regions.ts'
 import { registerSelection } from './routes/selection.ts'
 import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
@@ -285,6 +286,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerAccount(app, ctx)
   registerSelection(app, ctx)
   registerRecords(app, ctx)
+  registerMyRecords(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

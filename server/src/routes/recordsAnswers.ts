@@ -17,6 +17,45 @@ export const recordsSchemas: Record<keyof RecordsEndpoints, JsonSchema> = {
     total: integer,
   }),
   '/car/feedBack/add': { type: 'null' },
+  '/app/ticket/enquiry/list': record({
+    records: list(
+      record({
+        create_time: text,
+        model_pic: text,
+        model_name: text,
+        if_valid: integer,
+        series_name: text,
+        guide_price: text,
+        reduce_price: { type: 'number' },
+        perfer_price: text,
+        status: integer,
+      }),
+    ),
+    pages: integer,
+    current: integer,
+    total: integer,
+  }),
+  '/car/group/ticket/list': list(
+    record({
+      ticket_id: integer,
+      group_id: integer,
+      if_have_gift: boolean,
+      groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
+      if_ticket_off: boolean,
+      group_title: text,
+      group_date: text,
+      group_address: text,
+      member_name: text,
+      mobile: text,
+      car_model: text,
+      if_have_coupon: boolean,
+      group_coupon: text,
+      if_pay_coupon: boolean,
+      if_sure_car: boolean,
+    }),
+  ),
+  '/car/group/off': { type: 'null' },
+  '/car/group/sure': { type: 'null' },
 }
 
 const admission = record({ ticket_code: text, ticket_qr_code: text, ticket_status: text })

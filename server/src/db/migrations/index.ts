@@ -6,6 +6,7 @@ import carCatalogue from './004-car-catalogue.ts'
 import selection from './006-selection.ts'
 import groupActivity from './008-group-activity.ts'
 import records from './009-records.ts'
+import groupSignUpRecords from './010-group-sign-up-records.ts'
 
 export interface Migration {
   version: number
@@ -23,4 +24,5 @@ export const migrations: Migration[] = [
   groupBuys,
   groupActivity,
   records,
+  groupSignUpRecords,
 ]

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { open } from '@/core/navigation/navigator.ts'
+import {
+  accepted,
+  mountApp,
+  noAnswer,
+  onTop,
+  postsTo,
+  refused,
+  scriptedBackend,
+  screenTests,
+  toastSpy as toast,
+  visibleScreen,
+  type Answers,
+} from '@/testing/screens.ts'
+import { recordRoutes } from './routes.ts'
+
+const world = screenTests([recordRoutes])
+beforeAll(() => Promise.all([import('./groupBuyEnroll.vue'), import('./problem.vue')]), 60_000)
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+const signUp = (ticketId: number, over: Record<string, unknown> = {}) => ({
+  ticket_id: ticketId,
+  group_id: 7,
+  if_have_gift: true,
+  groupGift: { gift_name: '车载香薰', gift_time: '2027-03-31', gift_pic: 'http://img/g.svg' },
+  if_ticket_off: false,
+  group_title: `团购${ticketId}`,
+  group_date: '2027-03-01 至 2027-03-03',
+  group_address: '杭州市某路 1 号',
+  member_name: '王明',
+  mobile: '13900000000',
+  car_model: '星驰 S5',
+  if_have_coupon: false,
+  group_coupon: '',
+  if_pay_coupon: false,
+  if_sure_car: false,
+  ...over,
+})
+const cards = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=sign-up]') ?? [])]
+const dialog = () => document.querySelector<HTMLElement>('[data-testid=enroll-dialog]')
+const dialogButton = (label: string) =>
+  [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === label)!
+const listPosts = () => postsTo(world.http, '/car/group/ticket/list')
+
+async function openEnroll(answers: Answers, address = 'pages/user/groupBuyEnroll'): Promise<void> {
+  scriptedBackend(world.http, answers)
+  mountApp(address)
+  await vi.waitFor(() => expect(listPosts().length).toBeGreaterThan(0))
+  await settle()
+}
+const listing = (...rows: unknown[]) => ({ '/car/group/ticket/list': () => accepted(rows) })
+
+describe('my sign-ups', () => {
+  it('draws each card with its gift, rows and the one button that applies', async () => {
+    await openEnroll(
+      listing(
+        signUp(1),
+        signUp(2, { if_have_gift: false, groupGift: undefined, if_sure_car: true }),
+        signUp(3, { if_have_coupon: true, group_coupon: '团购券 99 元', if_ticket_off: true }),
+      ),
+    )
+    const [open, bought, coupon] = cards()
+    expect(open.querySelector('.gift')?.textContent).toContain('有效期至：2027-03-31')
+    expect([...open.querySelectorAll('.row')].map((row) => row.textContent?.slice(1))).toEqual([
+      '2027-03-01 至 2027-03-03',
+      '杭州市某路 1 号',
+      '王明',
+      '13900000000',
+      '星驰 S5',
+    ])
+    expect(open.querySelector('.action')?.textContent?.trim()).toBe('确认购车')
+    expect(bought.querySelector('.gift')).toBeNull()
+    expect(bought.querySelector('.action')?.textContent?.trim()).toBe('已购车')
+    expect(coupon.querySelector('[data-kind=coupon]')?.textContent).toContain('团购券 99 元')
+    expect(coupon.querySelector('[data-testid=gift-stamp]')).not.toBeNull()
+    // The coupon payment is not offered in this build: no button at all.
+    expect(coupon.querySelector('.action')).toBeNull()
+    expect(listPosts()[0].fields).toMatchObject({ group_id: '' })
+    expect(listPosts()[0].fields).not.toHaveProperty('ticket_id')
+  })
+
+  it('sends the ticket id it was opened with', async () => {
+    await openEnroll(listing(signUp(1)), 'pages/user/groupBuyEnroll?ticketId=42')
+    expect(listPosts()[0].fields).toMatchObject({ group_id: '', ticket_id: '42' })
+  })
+
+  it('a collected gift opens no dialog; another opens the staff dialog, 否 and outside close it', async () => {
+    await openEnroll(listing(signUp(1, { if_ticket_off: true }), signUp(2)))
+    cards()[0].querySelector<HTMLElement>('[data-kind=gift]')!.click()
+    await settle()
+    expect(dialog()).toBeNull()
+    cards()[1].querySelector<HTMLElement>('[data-kind=gift]')!.click()
+    await settle()
+    expect(dialog()?.textContent).toContain('是否领取礼品(注:非工作人员勿点)')
+    dialogButton('否').click()
+    await settle()
+    expect(dialog()).toBeNull()
+    cards()[1].querySelector<HTMLElement>('[data-kind=gift]')!.click()
+    await settle()
+    dialog()!.click()
+    await settle()
+    expect(dialog()).toBeNull()
+  })
+
+  it.each([
+    ['gift', '/car/group/off', (card: HTMLElement) => card.querySelector<HTMLElement>('[data-kind=gift]')!],
+    ['purchase', '/car/group/sure', (card: HTMLElement) => card.querySelector<HTMLElement>('.action')!],
+  ] as const)('the %s dialog sends its own sign-up once, then lists again', async (_kind, path, target) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((done) => (release = done))
+    await openEnroll({
+      ...listing(signUp(1), signUp(2)),
+      [path]: async () => {
+        await held
+        return accepted(null)
+      },
+    })
+    target(cards()[1]).click()
+    await settle()
+    dialogButton('是').click()
+    dialogButton('是').click()
+    await settle()
+    release()
+    await vi.waitFor(() => expect(dialog()).toBeNull())
+    expect(postsTo(world.http, path).map((post) => post.fields.ticket_id)).toEqual([2])
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
+  })
+
+  it.each([
+    [
+      'a refusal closes the dialog and shows its message',
+      () => refused(409, '礼品已领取'),
+      '礼品已领取',
+      false,
+    ],
+    ['no answer keeps the dialog open and shows nothing', noAnswer, null, true],
+  ] as const)('%s', async (_case, answer, shown, stays) => {
+    toast.mockClear()
+    await openEnroll({ ...listing(signUp(1)), '/car/group/sure': answer })
+    cards()[0].querySelector<HTMLElement>('.action')!.click()
+    await settle()
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(postsTo(world.http, '/car/group/sure')).toHaveLength(1))
+    await settle()
+    expect(dialog() !== null).toBe(stays)
+    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(listPosts()).toHaveLength(1)
+  })
+
+  it.each([
+    ['1001', () => refused(1001, '登录失效'), '请先登录!'],
+    ['a refusal', () => refused(500, '查询失败'), '查询失败'],
+  ])('a list load answered with %s shows %s', async (_case, answer, shown) => {
+    toast.mockClear()
+    await openEnroll({ '/car/group/ticket/list': answer })
+    expect(toast).toHaveBeenCalledWith(shown)
+    expect(onTop('[data-testid=empty]')).toBeNull()
+  })
+
+  it('an empty list shows its picture and text; coming back lists again', async () => {
+    await openEnroll(listing())
+    expect(onTop('[data-testid=empty]')?.textContent).toContain('您暂时还没有报名记录～')
+    open('pages/user/problem')
+    await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/problem'))
+    history.back()
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
+  })
+})
