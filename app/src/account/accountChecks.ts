@@ -31,7 +31,4 @@ export function bindTelTitle(queryTitle: string | undefined): string {
   return queryTitle || CHANGE_PHONE_TITLE
 }
 
-/** Number fields keep digits only, cut to their length. */
-export function digitsOnly(value: string, max: number): string {
-  return value.replace(/\D+/g, '').slice(0, max)
-}
+export { digitsOnly } from '@/core/checks/digits.ts'
