@@ -53,6 +53,12 @@ import {
   type GroupLetterGroup,
   type GroupSignData,
 } from './groupbuy.ts'
+import { leadBoardReaders, type LeadBoardEndpoints } from './leadBoard.ts'
+import { followUpReaders, type FollowUpEndpoints } from './followUps.ts'
+import { collectionReaders, type CollectionEndpoints } from './collection.ts'
+import { sharingReaders, type SharingEndpoints } from './sharing.ts'
+import { teamReaders, type TeamEndpoints } from './team.ts'
+import { leadsReaders, type LeadsEndpoints } from './leads.ts'
 import { recordsReaders, ticketReaders, type RecordsEndpoints, type TicketEndpoints } from './records.ts'
 
 type NoFields = Record<never, never>
@@ -178,7 +184,17 @@ export interface GroupSignFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints extends SelectionEndpoints, RecordsEndpoints, TicketEndpoints {
+export interface Endpoints
+  extends
+    SelectionEndpoints,
+    RecordsEndpoints,
+    TicketEndpoints,
+    LeadsEndpoints,
+    LeadBoardEndpoints,
+    FollowUpEndpoints,
+    CollectionEndpoints,
+    SharingEndpoints,
+    TeamEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -218,6 +234,12 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   ...selectionReaders,
   ...recordsReaders,
   ...ticketReaders,
+  ...leadsReaders,
+  ...leadBoardReaders,
+  ...followUpReaders,
+  ...collectionReaders,
+  ...sharingReaders,
+  ...teamReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),

@@ -2,6 +2,11 @@
 // serialiser from them, and a field left out here is left out of the answer.
 import { selectionSchemas } from './routes/selectionAnswers.ts'
 import { recordsSchemas, ticketSchemas } from './routes/recordsAnswers.ts'
+import { leadBoardSchemas, leadsSchemas } from './routes/leadBoardAnswers.ts'
+import { followUpSchemas } from './routes/followUpsAnswers.ts'
+import { collectionSchemas } from './routes/collectionAnswers.ts'
+import { sharingSchemas } from './routes/sharingAnswers.ts'
+import { teamSchemas } from './routes/teamAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
 import { groupActivitySchemas } from './groupbuyAnswers.ts'
@@ -93,6 +98,12 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   '/member/info/update': { type: 'null' },
   ...carShowDetailSchemas,
   ...groupActivitySchemas,
+  ...leadsSchemas,
+  ...leadBoardSchemas,
+  ...followUpSchemas,
+  ...collectionSchemas,
+  ...sharingSchemas,
+  ...teamSchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

@@ -41,6 +41,11 @@ import { registerRecords } from './routes/records.ts'
 import { registerMyRecords } from './routes/myRecords.ts'
 import { registerRegions } from './routes/regions.ts'
 import { registerSelection } from './routes/selection.ts'
+import { registerLeadBoard } from './routes/leadBoard.ts'
+import { registerFollowUp } from './routes/followUps.ts'
+import { registerCollection } from './routes/collection.ts'
+import { registerSharing } from './routes/sharing.ts'
+import { registerTeam } from './routes/team.ts'
 import { registerTestControl, TEST_PREFIX } from './routes/testControl.ts'
 import type { TestClock } from './routes/testControl.ts'
 import { systemClock } from './services/clock.ts'
@@ -287,6 +292,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerSelection(app, ctx)
   registerRecords(app, ctx)
   registerMyRecords(app, ctx)
+  registerLeadBoard(app, ctx)
+  registerFollowUp(app, ctx)
+  registerCollection(app, ctx)
+  registerSharing(app, ctx)
+  registerTeam(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

@@ -68,7 +68,7 @@ describe('database file', () => {
       const first = openDatabase(file)
       expect(first.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version)
       first.prepare("UPDATE members SET name = '改过' WHERE mobile = '13900000001'").run()
-      first.prepare('DELETE FROM shows WHERE id = 1').run()
+      first.prepare('DELETE FROM shows WHERE id = (SELECT MAX(id) FROM shows)').run()
       first.close()
 
       const again = openDatabase(file)
