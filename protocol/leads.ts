@@ -121,3 +121,65 @@ export const leadsReaders: { [P in keyof LeadsEndpoints]: Reader<LeadsEndpoints[
   '/app/dealer/car/model/list': list(readDealerModel),
   '/app/car/model/series/list': list(readModelSeries),
 }
+
+/**
+ * A group-buy ticket or coupon as the forwarding screen previews it: the answer of a sent
+ * group-buy ticket (passed on in the route) or of a group-buy coupon order.
+ */
+export interface GroupBuyItem {
+  if_have_gift: boolean
+  groupGift?: { gift_name: string; gift_time: string; gift_pic: string }
+  if_ticket_off: boolean
+  group_title: string
+  group_date: string
+  group_address: string
+  member_name: string
+  mobile: string
+  car_model: string
+  if_have_coupon: boolean
+  group_coupon: string
+  dealerUserName: string
+  short_url: string
+}
+
+/** A car-show ticket as the forwarding screen previews it: the answer of a given or sent ticket. */
+export interface ShowTicketItem {
+  show_name: string
+  show_title: string
+  show_date: string
+  space_name: string
+  /** the QR picture's address */
+  wechat_url: string
+  is_have_gift: boolean
+  car_show_gift?: { gift_name: string; gift_pic: string }
+  dealerUserName: string
+  short_url: string
+}
+
+export const readGroupBuyItem = object<GroupBuyItem>({
+  if_have_gift: flag,
+  groupGift: optional(object({ gift_name: text, gift_time: text, gift_pic: text })),
+  if_ticket_off: flag,
+  group_title: text,
+  group_date: text,
+  group_address: text,
+  member_name: text,
+  mobile: text,
+  car_model: text,
+  if_have_coupon: flag,
+  group_coupon: text,
+  dealerUserName: text,
+  short_url: text,
+})
+
+export const readShowTicketItem = object<ShowTicketItem>({
+  show_name: text,
+  show_title: text,
+  show_date: text,
+  space_name: text,
+  wechat_url: text,
+  is_have_gift: flag,
+  car_show_gift: optional(object({ gift_name: text, gift_pic: text })),
+  dealerUserName: text,
+  short_url: text,
+})
