@@ -180,8 +180,9 @@ const LEAD_COLUMNS = `l.id, l.dealer_id AS dealerId, l.adviser_id AS adviserId, 
   l.license_plate AS licensePlate, l.model_id AS modelId, COALESCE(mo.name, '') AS modelName,
   l.series_id AS seriesId, COALESCE(v.name, '') AS seriesName, l.level, l.labels,
   l.next_time AS nextTime, l.status, l.arrived, l.money_cents AS moneyCents,
-  l.created_at AS createdAt, COALESCE(a.name, '') AS adviserName
-  FROM leads l
+  l.created_at AS createdAt, COALESCE(a.name, '') AS adviserName`
+
+const LEAD_FROM = `FROM leads l
   LEFT JOIN models mo ON mo.id = l.model_id
   LEFT JOIN model_versions v ON v.id = l.series_id
   LEFT JOIN members a ON a.id = l.adviser_id`
@@ -271,7 +272,7 @@ export class Leads {
     const { sql, params } = this.where(query)
     const rows = this.db
       .prepare(
-        `SELECT ${LEAD_COLUMNS}, COUNT(*) OVER () AS total WHERE ${sql}
+        `SELECT ${LEAD_COLUMNS}, COUNT(*) OVER () AS total ${LEAD_FROM} WHERE ${sql}
          ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...params, limit: pageSize, offset: pageIndex * pageSize }) as (LeadRow & { total: number })[]
@@ -288,7 +289,9 @@ export class Leads {
   all(query: LeadQuery, limit = 500): LeadRow[] {
     const { sql, params } = this.where(query)
     return this.db
-      .prepare(`SELECT ${LEAD_COLUMNS} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`)
+      .prepare(
+        `SELECT ${LEAD_COLUMNS} ${LEAD_FROM} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+      )
       .all({ ...params, limit }) as LeadRow[]
   }
 
@@ -309,7 +312,8 @@ export class Leads {
 
   /** A lead the staff member may see: an adviser's own, or one of a manager's dealership. */
   find(staff: Staff, id: number): LeadRow {
-    const row = this.db.prepare(`SELECT ${LEAD_COLUMNS} WHERE l.id = ?`).get(id) as LeadRow | undefined
+    const row = this.db.prepare(`SELECT ${LEAD_COLUMNS} ${LEAD_FROM} WHERE l.id = ?`).get(id) as
+      LeadRow | undefined
     const mine =
       row !== undefined &&
       (isManager(staff) ? row.dealerId === staff.dealerId : row.adviserId === staff.memberId)
