@@ -54,6 +54,7 @@ import {
   type GroupSignData,
 } from './groupbuy.ts'
 import { recordsReaders, ticketReaders, type RecordsEndpoints, type TicketEndpoints } from './records.ts'
+import { paymentReaders, type PaymentEndpoints } from './payments.ts'
 
 type NoFields = Record<never, never>
 
@@ -178,7 +179,7 @@ export interface GroupSignFields {
  * Every endpoint, keyed by the path exactly as the app sends it (with or without the
  * leading slash). The app's calls and the backend's handlers are both typed from here.
  */
-export interface Endpoints extends SelectionEndpoints, RecordsEndpoints, TicketEndpoints {
+export interface Endpoints extends SelectionEndpoints, RecordsEndpoints, TicketEndpoints, PaymentEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -218,6 +219,7 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   ...selectionReaders,
   ...recordsReaders,
   ...ticketReaders,
+  ...paymentReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),

@@ -5,6 +5,7 @@ import { recordsSchemas, ticketSchemas } from './routes/recordsAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
 import { groupActivitySchemas } from './groupbuyAnswers.ts'
+import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
@@ -93,6 +94,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   '/member/info/update': { type: 'null' },
   ...carShowDetailSchemas,
   ...groupActivitySchemas,
+  ...paymentSchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

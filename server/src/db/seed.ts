@@ -7,6 +7,7 @@ import { infoProtectStatement } from './statement.ts'
 import { seedGroupBuys } from './seedGroupBuys.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
 import { seedSelection } from './seedSelection.ts'
+import { seedPayments } from './seedPayments.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -292,4 +293,5 @@ export function seed(db: Database): void {
     showCities.map((city) => city.code),
   )
   seedSelection(db, SEED_BASE)
+  seedPayments(db)
 }

@@ -7,6 +7,7 @@ import selection from './006-selection.ts'
 import groupActivity from './008-group-activity.ts'
 import records from './009-records.ts'
 import groupSignUpRecords from './010-group-sign-up-records.ts'
+import buyerPayments from './016-buyer-payments.ts'
 
 export interface Migration {
   version: number
@@ -25,4 +26,5 @@ export const migrations: Migration[] = [
   groupActivity,
   records,
   groupSignUpRecords,
+  buyerPayments,
 ]
