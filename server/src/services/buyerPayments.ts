@@ -225,6 +225,7 @@ export class BuyerPayments {
     }
     const order = this.statements.byPrepayId.get(signed.prepayid)
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
+    if (order.paidAt !== null) throw new ApiError(CODE_CONFLICT, '订单已支付')
     this.db.transaction(() => {
       if (order.groupTicketId !== null && this.statements.couponPaid.get(order.groupTicketId)) {
         throw new ApiError(CODE_CONFLICT, '优惠券已支付')
