@@ -23,7 +23,7 @@ import { recordRoutes } from './routes.ts'
 
 const opened: MapPosition[] = []
 const map: MapOpener = { available: () => true, openLocation: async (position) => void opened.push(position) }
-let alipay = fakeAlipay()
+let alipay: ReturnType<typeof fakeAlipay> = fakeAlipay()
 const world = screenTests([recordRoutes], () => ({ map, alipay: (alipay = fakeAlipay()).service }))
 beforeAll(() => import('./carShowTicket.vue'), 60_000)
 
@@ -262,11 +262,11 @@ describe('paid giving', () => {
     await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
   })
 
-  it.each([
+  it.each<[string, () => void, string | undefined, string, number]>([
     ['a failed payment', () => alipay.failWith('用户取消'), ORDER, '用户取消', 1],
     ['a phone without Alipay', () => alipay.setProviders([]), ORDER, '本机不支持支付宝支付', 0],
     ['an answer without its order', () => undefined, undefined, '未获取到支付信息', 0],
-  ] as const)('%s shows the reason and lists again at once', async (_case, phone, order, reason, paid) => {
+  ])('%s shows the reason and lists again at once', async (_case, phone, order, reason, paid) => {
     phone()
     await giveToFriend(accepted({ is_need_pay: true, ...(order && { order_info: order }) }))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(`支付失败,原因为: ${reason}`))

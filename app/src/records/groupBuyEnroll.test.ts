@@ -17,7 +17,7 @@ import {
 import { fakeWeChat } from '@/platform/wechat/fake.ts'
 import { recordRoutes } from './routes.ts'
 
-let wechat = fakeWeChat()
+let wechat: ReturnType<typeof fakeWeChat> = fakeWeChat()
 const world = screenTests([recordRoutes], () => ({ wechat: (wechat = fakeWeChat()).service }))
 beforeAll(() => Promise.all([import('./groupBuyEnroll.vue'), import('./problem.vue')]), 60_000)
 
@@ -222,7 +222,7 @@ describe('the coupon payment', () => {
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
   })
 
-  it.each([
+  it.each<[string, () => void, () => unknown, string | null, number]>([
     [
       'a failed payment shows its reason',
       () => wechat.failWith('用户取消'),
@@ -244,7 +244,7 @@ describe('the coupon payment', () => {
       null,
       0,
     ],
-  ] as const)('%s', async (_case, phone, answer, shown, paid) => {
+  ])('%s', async (_case, phone, answer, shown, paid) => {
     phone()
     await openEnroll({ ...listing(withCoupon(1)), '/pay/group/create/order': answer })
     buyButton().click()
