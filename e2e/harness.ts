@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { ResponseEnvelope } from '@protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '@protocol/endpoints.ts'
-import { build } from '../server/src/app.ts'
+import { build, type BuildOptions } from '../server/src/app.ts'
 import type { Fault } from '../server/src/services/faults.ts'
 
 export const root = fileURLToPath(new URL('../', import.meta.url))
@@ -23,11 +23,17 @@ export interface Backend {
   close(): Promise<void>
 }
 
-/** The reference server over a fresh in-memory world, serving the built app. */
+/** The reference server over a fresh in-memory world, serving the built app (`options` may change both). */
 export async function startBackend(
   extend?: (app: FastifyInstance) => void | Promise<void>,
+  options: BuildOptions = {},
 ): Promise<Backend> {
-  const app = await build({ dbFile: ':memory:', appDist: join(root, 'app/dist'), testControl: true })
+  const app = await build({
+    dbFile: ':memory:',
+    appDist: join(root, 'app/dist'),
+    testControl: true,
+    ...options,
+  })
   // Extra routes go on before listen; Fastify refuses them afterwards.
   await extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })

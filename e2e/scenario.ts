@@ -2,6 +2,7 @@
 // phone for every test, and a test fails when its page threw or logged an error.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import type { Browser } from 'playwright-core'
+import type { BuildOptions } from '../server/src/app.ts'
 import { clearFaults, launchBrowser, launchPhone, startBackend } from './harness.ts'
 import type { Backend, Phone } from './harness.ts'
 
@@ -11,10 +12,11 @@ export interface Scenario {
   phone: Phone
 }
 
-export function useScenario(): Scenario {
+/** `backend` changes how the file's server is built (its settings, the app it serves). */
+export function useScenario(backend: () => BuildOptions = () => ({})): Scenario {
   const world = {} as Scenario
   beforeAll(async () => {
-    ;[world.backend, world.browser] = await Promise.all([startBackend(), launchBrowser()])
+    ;[world.backend, world.browser] = await Promise.all([startBackend(undefined, backend()), launchBrowser()])
   })
   afterAll(async () => {
     await world.browser?.close()

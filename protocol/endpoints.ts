@@ -60,6 +60,7 @@ import { sharingReaders, type SharingEndpoints } from './sharing.ts'
 import { teamReaders, type TeamEndpoints } from './team.ts'
 import { leadsReaders, type LeadsEndpoints } from './leads.ts'
 import { recordsReaders, ticketReaders, type RecordsEndpoints, type TicketEndpoints } from './records.ts'
+import { paymentReaders, type PaymentEndpoints } from './payments.ts'
 
 type NoFields = Record<never, never>
 
@@ -194,7 +195,8 @@ export interface Endpoints
     FollowUpEndpoints,
     CollectionEndpoints,
     SharingEndpoints,
-    TeamEndpoints {
+    TeamEndpoints,
+    PaymentEndpoints {
   '/app/advert/list': { fields: AdvertListFields; data: AdvertRecord[] }
   '/app/show/list': { fields: ShowListFields; data: Page<ShowRecord> }
   '/app/group/list': { fields: GroupListFields; data: Page<GroupRecord> }
@@ -240,6 +242,7 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   ...collectionReaders,
   ...sharingReaders,
   ...teamReaders,
+  ...paymentReaders,
   '/app/advert/list': list(readAdvert),
   '/app/show/list': page(readShow),
   '/app/group/list': page(readGroup),

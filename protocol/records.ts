@@ -130,11 +130,17 @@ export interface GiveFields {
   name: string
 }
 
+export interface GiveAnswer {
+  is_need_pay: boolean
+  /** when giving costs money: the signed Alipay order string to pay it with */
+  order_info?: string
+}
+
 export interface TicketEndpoints {
   '/app/ticket/show/list': { fields: TicketListFields; data: { ticket_list: TicketCard[] } }
   '/ticket/gift/off/check': { fields: OffFields; data: OffCheck }
   '/ticket/gift/off': { fields: OffFields; data: null }
-  '/car/show/sign/other': { fields: GiveFields; data: { is_need_pay: boolean } }
+  '/car/show/sign/other': { fields: GiveFields; data: GiveAnswer }
 }
 
 export const readTicketCard = object<TicketCard>({
@@ -167,7 +173,7 @@ export const ticketReaders: { [P in keyof TicketEndpoints]: Reader<TicketEndpoin
   '/app/ticket/show/list': object({ ticket_list: list(readTicketCard) }),
   '/ticket/gift/off/check': object<OffCheck>({ is_can_off: bool, message: optional(text) }),
   '/ticket/gift/off': () => null,
-  '/car/show/sign/other': object({ is_need_pay: bool }),
+  '/car/show/sign/other': object<GiveAnswer>({ is_need_pay: bool, order_info: optional(str) }),
 }
 
 // ---- group-buy sign-ups ----

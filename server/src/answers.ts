@@ -10,6 +10,7 @@ import { teamSchemas } from './routes/teamAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './carshowAnswers.ts'
 import { groupActivitySchemas } from './groupbuyAnswers.ts'
+import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
@@ -104,6 +105,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   ...collectionSchemas,
   ...sharingSchemas,
   ...teamSchemas,
+  ...paymentSchemas,
 }
 
 /** The envelope of a successful answer around an endpoint's data. */

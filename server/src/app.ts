@@ -39,6 +39,7 @@ import { registerImages } from './routes/images.ts'
 import { notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRecords } from './routes/records.ts'
 import { registerMyRecords } from './routes/myRecords.ts'
+import { registerBuyerPayments } from './routes/buyerPayments.ts'
 import { registerRegions } from './routes/regions.ts'
 import { registerSelection } from './routes/selection.ts'
 import { registerLeadBoard } from './routes/leadBoard.ts'
@@ -297,6 +298,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerCollection(app, ctx)
   registerSharing(app, ctx)
   registerTeam(app, ctx)
+  registerBuyerPayments(app, ctx)
   await registerCommon(app, ctx)
   registerPages(app, ctx)
   await registerImages(app, ctx)

@@ -48,6 +48,16 @@ export interface Settings {
   faults: string
   /** Level of the runner's request log (fatal, error, warn, info, debug). */
   logLevel: string
+  /** Development and tests only: the demo payment endpoints complete the buyer's orders. */
+  demoPay: boolean
+  /** WeChat Pay in-app payment: the app's id and the merchant's id at WeChat Pay. */
+  wechatPayAppId: string
+  wechatPayMerchantId: string
+  /** The merchant's API key that signs WeChat Pay orders; never printed, never sent to the app. */
+  wechatPayKey: string
+  alipayAppId: string
+  /** PEM of the merchant's RSA key that signs Alipay orders; empty: one made at start, good for the demo payment only. */
+  alipayPrivateKey: string
 }
 
 export const defaultSettings: Readonly<Settings> = Object.freeze({
@@ -84,6 +94,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   versionDes: '修复已知问题，提升使用体验',
   faults: '',
   logLevel: 'warn',
+  demoPay: false,
+  wechatPayAppId: 'wx5d1e0a7c3b9f2e4a',
+  wechatPayMerchantId: '1900000109',
+  wechatPayKey: 'kestrovaDemoWxPayKey2027abcdef12',
+  alipayAppId: '2021000000000001',
+  alipayPrivateKey: '',
 })
 
 type Env = Record<string, string | undefined>
@@ -123,6 +139,12 @@ export const settingNames: Record<keyof Settings, string> = {
   versionDes: 'VERSION_DES',
   faults: 'FAULTS',
   logLevel: 'LOG_LEVEL',
+  demoPay: 'DEMO_PAY',
+  wechatPayAppId: 'WECHAT_PAY_APP_ID',
+  wechatPayMerchantId: 'WECHAT_PAY_MCH_ID',
+  wechatPayKey: 'WECHAT_PAY_KEY',
+  alipayAppId: 'ALIPAY_APP_ID',
+  alipayPrivateKey: 'ALIPAY_PRIVATE_KEY',
 }
 
 export class SettingsError extends Error {}
@@ -187,6 +209,10 @@ export function checkSettings(settings: Settings): Settings {
     parseFaultSetting(settings.faults)
   } catch (error) {
     throw new SettingsError(`FAULTS: ${(error as Error).message}`)
+  }
+  if (!settings.wechatPayKey) throw new SettingsError('WECHAT_PAY_KEY must not be empty')
+  if (settings.alipayPrivateKey && !settings.alipayPrivateKey.includes('PRIVATE KEY')) {
+    throw new SettingsError('ALIPAY_PRIVATE_KEY must be a PEM private key')
   }
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
   const mustBePositive = [

@@ -12,6 +12,7 @@ import type { Alipay } from './alipay/definitions.ts'
 import type { MapOpener } from './map/definitions.ts'
 import type { PhoneDialer } from './phone/definitions.ts'
 import type { MediaPicker } from './media/definitions.ts'
+import { API_PREFIX } from '@protocol/endpoints.ts'
 import { webStore } from './storage/web.ts'
 import { webHttp } from './http/web.ts'
 import { webDevice } from './device/web.ts'
@@ -70,11 +71,31 @@ export function insideNativeShell(): boolean {
 
 let prepared: Promise<void> | null = null
 
+/**
+ * Development and test builds (VITE_DEMO_PAY=1 at build time) pay through the reference
+ * backend's demo payment in the browser; other builds never carry that code.
+ */
+const DEMO_PAY = import.meta.env.VITE_DEMO_PAY === '1'
+
+/** The API base as the app's settings make it (src/config.ts), which platform/ may not import. */
+const apiBase = () =>
+  import.meta.env.VITE_API_BASE ??
+  `${typeof location === 'undefined' ? 'http://localhost:8080' : location.origin}${API_PREFIX}`
+
+function demoPayments(): Promise<void> {
+  return Promise.all([import('./wechat/demo.ts'), import('./alipay/demo.ts')]).then(
+    ([{ demoWeChat }, { demoAlipay }]) =>
+      usePlatform({ wechat: demoWeChat(apiBase()), alipay: demoAlipay(apiBase()) }),
+  )
+}
+
 /** Once at start, before anything asks `platform()`; later calls share the first. */
 export function preparePlatform(): Promise<void> {
   prepared ??= insideNativeShell()
     ? import('./native.ts').then(({ nativePlatform }) => usePlatform(nativePlatform()))
-    : Promise.resolve()
+    : DEMO_PAY
+      ? demoPayments()
+      : Promise.resolve()
   return prepared
 }
 

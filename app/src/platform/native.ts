@@ -5,6 +5,8 @@ import { nativeHttp } from './http/native.ts'
 import { nativeDevice } from './device/native.ts'
 import { nativePush } from './push/native.ts'
 import { nativeRuntime } from './runtime/native.ts'
+import { nativeWeChat } from './wechat/native.ts'
+import { nativeAlipay } from './alipay/native.ts'
 
 export function nativePlatform(): Platform {
   return {
@@ -14,5 +16,7 @@ export function nativePlatform(): Platform {
     device: nativeDevice(),
     push: nativePush(),
     runtime: nativeRuntime(),
+    wechat: nativeWeChat(),
+    alipay: nativeAlipay(),
   }
 }

@@ -17,12 +17,14 @@ import {
   visibleScreen,
   type Answers,
 } from '@/testing/screens.ts'
+import { fakeAlipay } from '@/platform/alipay/fake.ts'
 import { KEPT_TICKETS_KEY } from './keptTickets.ts'
 import { recordRoutes } from './routes.ts'
 
 const opened: MapPosition[] = []
 const map: MapOpener = { available: () => true, openLocation: async (position) => void opened.push(position) }
-const world = screenTests([recordRoutes], () => ({ map }))
+let alipay: ReturnType<typeof fakeAlipay> = fakeAlipay()
+const world = screenTests([recordRoutes], () => ({ map, alipay: (alipay = fakeAlipay()).service }))
 beforeAll(() => import('./carShowTicket.vue'), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
@@ -228,5 +230,52 @@ describe('giving tickets', () => {
     await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
     expect(document.querySelector('[data-testid=give-success]')).toBeNull()
     expect(onTop<HTMLInputElement>('input[placeholder=收票人姓名]')?.value).toBe('')
+  })
+})
+
+describe('paid giving', () => {
+  const ORDER = 'app_id=2021000000000001&biz_content=%7B%7D&sign=SIGNED'
+  const overlay = () => document.querySelector('[data-testid=give-success]')
+  async function giveToFriend(answer: unknown): Promise<HTMLElement> {
+    await openTickets({ '/car/show/sign/other': () => answer })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    typeInto('input[placeholder=收票人姓名]', '李四')
+    typeInto('input[placeholder=收票人手机号码]', '13812345678')
+    const giveButton = visibleScreen()!.querySelector<HTMLElement>('.give-button')!
+    giveButton.click()
+    return giveButton
+  }
+
+  it('pays the order the answer carries, once, and only then shows 赠送成功', async () => {
+    let finish: () => void = () => undefined
+    alipay.payWith(() => new Promise<void>((done) => (finish = done)))
+    const giveButton = await giveToFriend(accepted({ is_need_pay: true, order_info: ORDER }))
+    await vi.waitFor(() => expect(alipay.payments).toEqual([ORDER]))
+    giveButton.click()
+    await settle()
+    expect(postsTo(world.http, '/car/show/sign/other')).toHaveLength(1)
+    expect(overlay()).toBeNull()
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    finish()
+    await vi.waitFor(() => expect(overlay()?.textContent).toContain('赠送成功'))
+    await vi.advanceTimersByTimeAsync(2000)
+    await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+  })
+
+  it.each<[string, () => void, string | undefined, string, number]>([
+    ['a failed payment', () => alipay.failWith('用户取消'), ORDER, '用户取消', 1],
+    ['a phone without Alipay', () => alipay.setProviders([]), ORDER, '本机不支持支付宝支付', 0],
+    ['an answer without its order', () => undefined, undefined, '未获取到支付信息', 0],
+  ])('%s shows the reason and lists again at once', async (_case, phone, order, reason, paid) => {
+    phone()
+    await giveToFriend(accepted({ is_need_pay: true, ...(order && { order_info: order }) }))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(`支付失败,原因为: ${reason}`))
+    expect(alipay.payments).toHaveLength(paid)
+    expect(overlay()).toBeNull()
+    await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+    // What was typed stays for another try, and the button takes it.
+    expect(onTop<HTMLInputElement>('input[placeholder=收票人姓名]')?.value).toBe('李四')
+    visibleScreen()!.querySelector<HTMLElement>('.give-button')!.click()
+    await vi.waitFor(() => expect(postsTo(world.http, '/car/show/sign/other')).toHaveLength(2))
   })
 })

@@ -14,9 +14,11 @@ import {
   visibleScreen,
   type Answers,
 } from '@/testing/screens.ts'
+import { fakeWeChat } from '@/platform/wechat/fake.ts'
 import { recordRoutes } from './routes.ts'
 
-const world = screenTests([recordRoutes])
+let wechat: ReturnType<typeof fakeWeChat> = fakeWeChat()
+const world = screenTests([recordRoutes], () => ({ wechat: (wechat = fakeWeChat()).service }))
 beforeAll(() => Promise.all([import('./groupBuyEnroll.vue'), import('./problem.vue')]), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
@@ -75,8 +77,7 @@ describe('my sign-ups', () => {
     expect(bought.querySelector('.action')?.textContent?.trim()).toBe('已购车')
     expect(coupon.querySelector('[data-kind=coupon]')?.textContent).toContain('团购券 99 元')
     expect(coupon.querySelector('[data-testid=gift-stamp]')).not.toBeNull()
-    // The coupon payment is not offered in this build: no button at all.
-    expect(coupon.querySelector('.action')).toBeNull()
+    expect(coupon.querySelector('.action')?.textContent?.trim()).toBe('购买优惠券')
     expect(listPosts()[0].fields).toMatchObject({ group_id: '' })
     expect(listPosts()[0].fields).not.toHaveProperty('ticket_id')
   })
@@ -167,5 +168,94 @@ describe('my sign-ups', () => {
     await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/problem'))
     history.back()
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
+  })
+})
+
+describe('the coupon payment', () => {
+  const ORDER = {
+    appId: 'wx5d1e',
+    nonceStr: 'n0nce',
+    packageValue: 'Sign=WXPay',
+    partnerId: '1900000109',
+    prepayId: 'wx0123',
+    timeStamp: '1798761600',
+    paySign: 'SIGNED',
+  }
+  const withCoupon = (ticketId: number) =>
+    signUp(ticketId, { if_have_coupon: true, group_coupon: '团购优惠券 ￥99', group_id: 7 })
+  const buyButton = (index = 0) =>
+    [...cards()[index].querySelectorAll<HTMLButtonElement>('.action')].find(
+      (b) => b.textContent?.trim() === '购买优惠券',
+    )!
+  const orderPosts = () => postsTo(world.http, '/pay/group/create/order')
+
+  it('orders once, pays with the order mapped field by field, shows 支付成功！ and lists again', async () => {
+    let finish: () => void = () => undefined
+    wechat.payWith(() => new Promise<void>((done) => (finish = done)))
+    await openEnroll({
+      ...listing(withCoupon(1), withCoupon(2)),
+      '/pay/group/create/order': () => accepted(ORDER),
+    })
+    buyButton(1).click()
+    await vi.waitFor(() => expect(wechat.payments).toHaveLength(1))
+    // Taps while the payment is open are ignored, on this card and the others.
+    buyButton(1).click()
+    buyButton(0).click()
+    await settle()
+    expect(orderPosts().map((post) => post.fields)).toEqual([
+      expect.objectContaining({ group_id: 7, ticket_id: 2 }),
+    ])
+    expect(wechat.payments).toEqual([
+      {
+        appid: 'wx5d1e',
+        noncestr: 'n0nce',
+        package: 'Sign=WXPay',
+        partnerid: '1900000109',
+        prepayid: 'wx0123',
+        timestamp: '1798761600',
+        sign: 'SIGNED',
+      },
+    ])
+    expect(listPosts()).toHaveLength(1)
+    finish()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付成功！'))
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
+  })
+
+  it.each<[string, () => void, () => unknown, string | null, number]>([
+    [
+      'a failed payment shows its reason',
+      () => wechat.failWith('用户取消'),
+      () => accepted(ORDER),
+      '支付失败,原因为: 用户取消',
+      1,
+    ],
+    [
+      'a refused order shows its own text, never the message',
+      () => undefined,
+      () => refused(500, '签名错误'),
+      '获取支付信息失败!',
+      0,
+    ],
+    [
+      'a phone without WeChat Pay pays nothing',
+      () => wechat.setProviders([]),
+      () => accepted(ORDER),
+      null,
+      0,
+    ],
+  ])('%s', async (_case, phone, answer, shown, paid) => {
+    phone()
+    await openEnroll({ ...listing(withCoupon(1)), '/pay/group/create/order': answer })
+    buyButton().click()
+    await vi.waitFor(() => expect(orderPosts()).toHaveLength(1))
+    await settle()
+    expect(wechat.payments).toHaveLength(paid)
+    if (shown) expect(toast).toHaveBeenCalledWith(shown)
+    else expect(toast).not.toHaveBeenCalled()
+    expect(listPosts()).toHaveLength(1)
+    // The button is free again for another try.
+    buyButton().click()
+    await vi.waitFor(() => expect(orderPosts()).toHaveLength(2))
   })
 })

@@ -5,6 +5,7 @@ import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
 import { ApiError, endpoint, int, oneOf, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { BuyerInquiries } from '../services/buyerInquiries.ts'
+import { buyerPaymentsOf } from '../services/buyerPayments.ts'
 import { BuyerSignUps } from '../services/buyerSignUps.ts'
 import type { Holder } from '../services/buyerTickets.ts'
 import { chinaMinute } from '../services/feedback.ts'
@@ -17,6 +18,7 @@ const MAX_PAGE_INDEX = 10_000
 export function registerMyRecords(app: FastifyInstance, ctx: ServerContext): void {
   const inquiries = new BuyerInquiries(ctx.db)
   const signUps = new BuyerSignUps(ctx.db, ctx.now)
+  const payments = buyerPaymentsOf(ctx)
   const holderOf = (sessionId: string | undefined): Holder => {
     const memberId = ctx.sessions.require(sessionId).memberId
     const member = ctx.members.find(memberId)
@@ -67,10 +69,7 @@ export function registerMyRecords(app: FastifyInstance, ctx: ServerContext): voi
           member_name: row.name,
           mobile: row.mobile,
           car_model: `${row.brandName} ${row.modelName}`,
-          // The events sell no coupon yet.
-          if_have_coupon: false,
-          group_coupon: '',
-          if_pay_coupon: false,
+          ...payments.couponOf(row.groupId, row.id),
           if_sure_car: row.carSureAt !== null,
         }
       })

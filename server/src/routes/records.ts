@@ -12,6 +12,7 @@ import {
   TICKET_SEND_LIMIT,
   type Holder,
 } from '../services/buyerTickets.ts'
+import { buyerPaymentsOf } from '../services/buyerPayments.ts'
 import { Feedback, MAX_FEEDBACK_CHARS } from '../services/feedback.ts'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
 import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
@@ -30,6 +31,7 @@ export function registerRecords(app: FastifyInstance, ctx: ServerContext): void 
     ctx.now,
     (mobile) => ctx.members.findByMobile(mobile)?.id,
   )
+  const payments = buyerPaymentsOf(ctx)
   const memberOf = (sessionId: string | undefined) => ctx.sessions.require(sessionId).memberId
   const holderOf = (sessionId: string | undefined): Holder => {
     const memberId = memberOf(sessionId)
@@ -90,8 +92,7 @@ export function registerRecords(app: FastifyInstance, ctx: ServerContext): void 
             ticket_send_obj: {
               ticket_send_limit: TICKET_SEND_LIMIT,
               ticket_price: String(TICKET_PRICE),
-              is_need_pay: false,
-              pay_money: '0',
+              ...payments.giveCost(show.showId, given.length),
               ticket_send_list: given,
             },
           }),
@@ -128,8 +129,7 @@ export function registerRecords(app: FastifyInstance, ctx: ServerContext): void 
     },
     (request) => {
       const { car_show_id, mobile, name } = request.body
-      tickets.give(holderOf(request.body.session_id), { showId: Number(car_show_id), mobile, name })
-      return { is_need_pay: false }
+      return payments.give(holderOf(request.body.session_id), { showId: Number(car_show_id), mobile, name })
     },
   )
 }

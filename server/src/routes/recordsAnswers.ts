@@ -90,5 +90,5 @@ export const ticketSchemas: Record<keyof TicketEndpoints, JsonSchema> = {
   }),
   '/ticket/gift/off/check': record({ is_can_off: boolean, message: text }),
   '/ticket/gift/off': { type: 'null' },
-  '/car/show/sign/other': record({ is_need_pay: boolean }),
+  '/car/show/sign/other': record({ is_need_pay: boolean, order_info: text }),
 }

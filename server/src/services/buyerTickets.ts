@@ -24,6 +24,15 @@ export interface Holder {
   mobile: string
 }
 
+/** A ticket to give, checked: from the giver's ticket, and how many that ticket has given so far. */
+export interface GiveRequest {
+  fromTicketId: number
+  showId: number
+  name: string
+  mobile: string
+  given: number
+}
+
 interface TicketRow {
   id: number
   showId: number
@@ -205,6 +214,11 @@ export class BuyerTickets {
 
   /** A ticket of the same show for a friend, from the buyer's own ticket of that show. */
   give(holder: Holder, fields: { showId: number; name: string; mobile: string }): void {
+    this.giveFrom(this.prepareGive(holder, fields))
+  }
+
+  /** Every check of giving, before anything is written (a paid gift is written once it is paid). */
+  prepareGive(holder: Holder, fields: { showId: number; name: string; mobile: string }): GiveRequest {
     const show = this.catalogue.showDetail(fields.showId)
     if (!show) throw new ApiError(CODE_NOT_FOUND, '车展不存在')
     const ticket = this.ticketOf.get({ ...holder, showId: fields.showId })
@@ -215,24 +229,38 @@ export class BuyerTickets {
     if ([...name].length > MAX_NAME_CHARS) throw new ApiError(CODE_BAD_REQUEST, '收票人姓名不能超过4个字')
     if (!isMobileNumber(fields.mobile)) throw new ApiError(CODE_BAD_REQUEST, '收票人手机号码错误!')
     if (fields.mobile === holder.mobile) throw new ApiError(CODE_BAD_REQUEST, '不能赠票给自己')
+    const request = { fromTicketId: ticket.id, showId: fields.showId, name, mobile: fields.mobile, given: 0 }
+    request.given = this.checkRoom(request)
+    return request
+  }
+
+  /** How many the ticket has given; refuses when it has no room left or the number holds a ticket. */
+  private checkRoom(request: GiveRequest): number {
+    const given = this.givenOf.all(request.fromTicketId).length
+    if (given >= TICKET_SEND_LIMIT) {
+      throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
+    }
+    if (this.byShowMobile.get(request.showId, request.mobile)) {
+      throw new ApiError(CODE_CONFLICT, '该手机号已有本届车展门票')
+    }
+    return given
+  }
+
+  /** Writes the given ticket; the limit and the number are checked again in the same transaction. */
+  giveFrom(request: GiveRequest): void {
     this.db.transaction(() => {
-      if (this.givenOf.all(ticket.id).length >= TICKET_SEND_LIMIT) {
-        throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
-      }
-      if (this.byShowMobile.get(fields.showId, fields.mobile)) {
-        throw new ApiError(CODE_CONFLICT, '该手机号已有本届车展门票')
-      }
+      this.checkRoom(request)
       for (let attempt = 0; attempt < 5; attempt++) {
         const id = randomInt(MIN_TICKET_ID, MAX_TICKET_ID)
         if (this.byId.get(id)) continue
         this.insertTicket.run({
           id,
-          showId: fields.showId,
-          mobile: fields.mobile,
-          name,
-          memberId: this.memberIdOf(fields.mobile) ?? null,
+          showId: request.showId,
+          mobile: request.mobile,
+          name: request.name,
+          memberId: this.memberIdOf(request.mobile) ?? null,
           now: this.now(),
-          givenFrom: ticket.id,
+          givenFrom: request.fromTicketId,
         })
         return
       }

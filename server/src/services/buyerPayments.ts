@@ -1,0 +1,367 @@
+// The buyer's own payments: the coupon of a group-buy sign-up, paid with WeChat Pay, and show
+// tickets given beyond the free ones, paid with Alipay. Orders are prepared and signed here, so
+// the merchant keys never reach the app; a paid order is what marks the coupon paid or writes
+// the given ticket. Without a payment provider to talk to, the reference backend stands in for
+// one in the demo payment (`payWeChatDemo`, `payAlipayDemo`), which checks the order's
+// signature as the provider would.
+import {
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  createSign,
+  createVerify,
+  generateKeyPairSync,
+  randomBytes,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { WeChatPayAnswer, WeChatPayFields } from '../../../protocol/payments.ts'
+import type { GiveAnswer } from '../../../protocol/records.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
+import type { ServerContext } from '../context.ts'
+import { carCatalogueOf } from '../db/carCatalogue.ts'
+import type { Settings } from '../settings.ts'
+import { BuyerTickets, type GiveRequest, type Holder } from './buyerTickets.ts'
+import type { Clock } from './clock.ts'
+
+type PaySettings = Pick<
+  Settings,
+  'wechatPayAppId' | 'wechatPayMerchantId' | 'wechatPayKey' | 'alipayAppId' | 'alipayPrivateKey'
+>
+
+/** What the WeChat SDK is told to pay with; fixed for in-app payments. */
+export const WECHAT_PACKAGE = 'Sign=WXPay'
+
+interface PaymentRow {
+  id: number
+  tradeNo: string
+  kind: 'coupon' | 'gift'
+  memberId: number
+  amountFen: number
+  groupTicketId: number | null
+  showTicketId: number | null
+  recipientName: string | null
+  recipientMobile: string | null
+  prepayId: string | null
+  paidAt: number | null
+}
+
+interface CouponRow {
+  title: string
+  priceFen: number
+}
+
+/** Yuan as the screens show it: "10", "9.90". */
+export function yuanText(fen: number): string {
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+}
+
+/**
+ * The WeChat Pay (v2) signature of an in-app order: the fields sorted by name as name=value,
+ * joined by "&", the key appended; HMAC-SHA256 with the merchant key, upper-case hex.
+ */
+export function wechatSign(fields: Record<string, string>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((name) => name !== 'sign' && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&')
+  return createHmac('sha256', key).update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase()
+}
+
+/** The text an Alipay order string signs: every parameter but sign, sorted, raw values. */
+function alipayContent(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((name) => name !== 'sign' && params[name] !== '')
+    .sort()
+    .map((name) => `${name}=${params[name]}`)
+    .join('&')
+}
+
+const sameText = (a: string, b: string) => {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, as Alipay wants its timestamp. */
+function chinaDateTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex')
+
+// Without a configured key every instance of this process shares one made at first use: the
+// order is signed and checked by the same server, which is all the demo payment needs.
+let madeKey: KeyObject | undefined
+function alipayKeyOf(settings: PaySettings): KeyObject {
+  if (settings.alipayPrivateKey) return createPrivateKey(settings.alipayPrivateKey)
+  madeKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
+  return madeKey
+}
+
+const MESSAGE_BAD_ORDER = '支付信息无效'
+
+export class BuyerPayments {
+  private readonly statements
+  private alipayKey: KeyObject | undefined
+
+  constructor(
+    private readonly db: Database,
+    private readonly settings: PaySettings,
+    private readonly now: Clock,
+    private readonly tickets: BuyerTickets,
+  ) {
+    const columns = `id, trade_no AS tradeNo, kind, member_id AS memberId, amount_fen AS amountFen,
+      group_ticket_id AS groupTicketId, show_ticket_id AS showTicketId, recipient_name AS recipientName,
+      recipient_mobile AS recipientMobile, prepay_id AS prepayId, paid_at AS paidAt FROM buyer_payments`
+    this.statements = {
+      coupon: db.prepare<[number], CouponRow>(
+        'SELECT title, price_fen AS priceFen FROM group_coupons WHERE group_id = ?',
+      ),
+      couponPaid: db.prepare<[number], { id: number }>(
+        `SELECT id FROM buyer_payments WHERE kind = 'coupon' AND group_ticket_id = ? AND paid_at IS NOT NULL`,
+      ),
+      openCouponOrder: db.prepare<[number, number], PaymentRow>(
+        `SELECT ${columns} WHERE kind = 'coupon' AND group_ticket_id = ? AND member_id = ? AND paid_at IS NULL
+         ORDER BY id DESC LIMIT 1`,
+      ),
+      signUp: db.prepare<Holder & { id: number }, { id: number; groupId: number }>(
+        `SELECT t.id, t.group_id AS groupId FROM group_tickets t
+         WHERE t.id = @id AND (t.member_id = @memberId OR t.mobile = @mobile)`,
+      ),
+      givePrice: db.prepare<[number], { freeCount: number; priceFen: number }>(
+        'SELECT free_count AS freeCount, price_fen AS priceFen FROM show_give_prices WHERE show_id = ?',
+      ),
+      byPrepayId: db.prepare<[string], PaymentRow>(
+        `SELECT ${columns} WHERE prepay_id = ? AND provider = 'wxpay'`,
+      ),
+      byTradeNo: db.prepare<[string], PaymentRow>(
+        `SELECT ${columns} WHERE trade_no = ? AND provider = 'alipay'`,
+      ),
+      insert: db.prepare(
+        `INSERT INTO buyer_payments (trade_no, kind, provider, member_id, amount_fen, group_ticket_id,
+           show_ticket_id, recipient_name, recipient_mobile, prepay_id, created_at)
+         VALUES (@tradeNo, @kind, @provider, @memberId, @amountFen, @groupTicketId, @showTicketId,
+           @recipientName, @recipientMobile, @prepayId, @now)`,
+      ),
+      showOfTicket: db.prepare<[number], { showId: number }>(
+        'SELECT show_id AS showId FROM show_tickets WHERE id = ?',
+      ),
+      markPaid: db.prepare('UPDATE buyer_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
+    }
+  }
+
+  // ---- the group-buy coupon ----
+
+  /** The coupon fields of a sign-up's card. */
+  couponOf(groupId: number, groupTicketId: number) {
+    const coupon = this.statements.coupon.get(groupId)
+    return {
+      if_have_coupon: coupon !== undefined,
+      group_coupon: coupon?.title ?? '',
+      if_pay_coupon: coupon !== undefined && this.statements.couponPaid.get(groupTicketId) !== undefined,
+    }
+  }
+
+  /** A signed WeChat Pay order for the coupon of the buyer's own sign-up; an unpaid one is asked again. */
+  couponOrder(holder: Holder, groupId: number, groupTicketId: number): WeChatPayAnswer {
+    const signUp = this.statements.signUp.get({ ...holder, id: groupTicketId })
+    // Another buyer's sign-up reads as none at all.
+    if (!signUp) throw new ApiError(CODE_NOT_FOUND, '报名记录不存在')
+    if (signUp.groupId !== groupId) throw new ApiError(CODE_BAD_REQUEST, '报名记录与团购活动不符')
+    const coupon = this.statements.coupon.get(groupId)
+    if (!coupon) throw new ApiError(CODE_NOT_FOUND, '该团购活动没有优惠券')
+    const prepayId = this.db.transaction(() => {
+      if (this.statements.couponPaid.get(groupTicketId)) throw new ApiError(CODE_CONFLICT, '优惠券已支付')
+      const open = this.statements.openCouponOrder.get(groupTicketId, holder.memberId)
+      if (open?.prepayId && open.amountFen === coupon.priceFen) return open.prepayId
+      const made = `wx${hex(15)}`
+      this.statements.insert.run({
+        tradeNo: `C${hex(12)}`,
+        kind: 'coupon',
+        provider: 'wxpay',
+        memberId: holder.memberId,
+        amountFen: coupon.priceFen,
+        groupTicketId,
+        showTicketId: null,
+        recipientName: null,
+        recipientMobile: null,
+        prepayId: made,
+        now: this.now(),
+      })
+      return made
+    })()
+    const fields = {
+      appid: this.settings.wechatPayAppId,
+      noncestr: hex(16),
+      package: WECHAT_PACKAGE,
+      partnerid: this.settings.wechatPayMerchantId,
+      prepayid: prepayId,
+      timestamp: String(Math.floor(this.now() / 1000)),
+    }
+    return {
+      appId: fields.appid,
+      nonceStr: fields.noncestr,
+      packageValue: fields.package,
+      partnerId: fields.partnerid,
+      prepayId: fields.prepayid,
+      timeStamp: fields.timestamp,
+      paySign: wechatSign(fields, this.settings.wechatPayKey),
+    }
+  }
+
+  /** Stands in for WeChat Pay: the order must carry our ids and our signature. */
+  payWeChatDemo(fields: WeChatPayFields): void {
+    const { sign, ...signed } = fields
+    if (
+      signed.appid !== this.settings.wechatPayAppId ||
+      signed.partnerid !== this.settings.wechatPayMerchantId ||
+      signed.package !== WECHAT_PACKAGE ||
+      !sameText(sign, wechatSign(signed, this.settings.wechatPayKey))
+    ) {
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
+    }
+    const order = this.statements.byPrepayId.get(signed.prepayid)
+    if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
+    if (order.paidAt !== null) throw new ApiError(CODE_CONFLICT, '订单已支付')
+    this.db.transaction(() => {
+      if (order.groupTicketId !== null && this.statements.couponPaid.get(order.groupTicketId)) {
+        throw new ApiError(CODE_CONFLICT, '优惠券已支付')
+      }
+      this.markPaid(order)
+    })()
+  }
+
+  // ---- tickets given beyond the free ones ----
+
+  /** What giving the next ticket costs, as the card's give settings say it. */
+  giveCost(showId: number, given: number): { is_need_pay: boolean; pay_money: string } {
+    const price = this.statements.givePrice.get(showId)
+    return price && given >= price.freeCount
+      ? { is_need_pay: true, pay_money: yuanText(price.priceFen) }
+      : { is_need_pay: false, pay_money: '0' }
+  }
+
+  /** A free ticket is given at once; one that costs money waits for its Alipay order to be paid. */
+  give(holder: Holder, fields: { showId: number; name: string; mobile: string }): GiveAnswer {
+    const request = this.tickets.prepareGive(holder, fields)
+    const price = this.statements.givePrice.get(request.showId)
+    if (!price || request.given < price.freeCount) {
+      this.tickets.giveFrom(request)
+      return { is_need_pay: false }
+    }
+    const tradeNo = `G${hex(12)}`
+    this.statements.insert.run({
+      tradeNo,
+      kind: 'gift',
+      provider: 'alipay',
+      memberId: holder.memberId,
+      amountFen: price.priceFen,
+      groupTicketId: null,
+      showTicketId: request.fromTicketId,
+      recipientName: request.name,
+      recipientMobile: request.mobile,
+      prepayId: null,
+      now: this.now(),
+    })
+    return { is_need_pay: true, order_info: this.alipayOrder(tradeNo, price.priceFen) }
+  }
+
+  /** The app's Alipay order string (alipay.trade.app.pay), signed RSA2 with the merchant key. */
+  private alipayOrder(tradeNo: string, amountFen: number): string {
+    const params: Record<string, string> = {
+      app_id: this.settings.alipayAppId,
+      method: 'alipay.trade.app.pay',
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: chinaDateTime(this.now()),
+      version: '1.0',
+      biz_content: JSON.stringify({
+        out_trade_no: tradeNo,
+        total_amount: (amountFen / 100).toFixed(2),
+        subject: '车展门票赠送',
+        product_code: 'QUICK_MSECURITY_PAY',
+        timeout_express: '30m',
+      }),
+    }
+    const sign = createSign('RSA-SHA256').update(alipayContent(params), 'utf8').sign(this.key(), 'base64')
+    return Object.entries({ ...params, sign })
+      .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+      .join('&')
+  }
+
+  /** Stands in for Alipay: the order string must carry our app id and our signature. */
+  payAlipayDemo(orderInfo: string): void {
+    const params = Object.fromEntries(new URLSearchParams(orderInfo))
+    let verified = false
+    try {
+      verified =
+        params.app_id === this.settings.alipayAppId &&
+        params.sign_type === 'RSA2' &&
+        typeof params.sign === 'string' &&
+        createVerify('RSA-SHA256')
+          .update(alipayContent(params), 'utf8')
+          .verify(createPublicKey(this.key()), params.sign, 'base64')
+    } catch {
+      verified = false
+    }
+    if (!verified) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
+    let tradeNo: unknown
+    try {
+      tradeNo = (JSON.parse(params.biz_content ?? '') as { out_trade_no?: unknown }).out_trade_no
+    } catch {
+      tradeNo = undefined
+    }
+    const order = typeof tradeNo === 'string' ? this.statements.byTradeNo.get(tradeNo) : undefined
+    if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
+    this.db.transaction(() => {
+      this.markPaid(order)
+      // The ticket is written with the payment or not at all: a refusal here (limit reached,
+      // the number given a ticket meanwhile) leaves the order unpaid.
+      if (order.kind === 'gift') this.tickets.giveFrom(this.giveRequestOf(order))
+    })()
+  }
+
+  private markPaid(order: PaymentRow): void {
+    if (order.paidAt !== null || this.statements.markPaid.run(this.now(), order.id).changes === 0) {
+      throw new ApiError(CODE_CONFLICT, '订单已支付')
+    }
+  }
+
+  private giveRequestOf(order: PaymentRow): GiveRequest {
+    const fromTicketId = order.showTicketId ?? 0
+    return {
+      fromTicketId,
+      showId: this.statements.showOfTicket.get(fromTicketId)?.showId ?? 0,
+      name: order.recipientName ?? '',
+      mobile: order.recipientMobile ?? '',
+      given: 0,
+    }
+  }
+
+  private key(): KeyObject {
+    this.alipayKey ??= alipayKeyOf(this.settings)
+    return this.alipayKey
+  }
+}
+
+const instances = new WeakMap<Database, BuyerPayments>()
+
+/** One per database, shared by the routes that list, give and pay. */
+export function buyerPaymentsOf(ctx: ServerContext): BuyerPayments {
+  let found = instances.get(ctx.db)
+  if (!found) {
+    const tickets = new BuyerTickets(
+      ctx.db,
+      carCatalogueOf(ctx.db),
+      ctx.now,
+      (mobile) => ctx.members.findByMobile(mobile)?.id,
+    )
+    found = new BuyerPayments(ctx.db, ctx.settings, ctx.now, tickets)
+    instances.set(ctx.db, found)
+  }
+  return found
+}
