@@ -4,8 +4,8 @@
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { pathToFileURL } from 'node:url'
 import { dirname, join, relative } from 'node:path'
-import config, { APP_SCHEME, LINK_HOST } from '../../capacitor.config.ts'
 import {
   ANDROID_GRADLE,
   ANDROID_MANIFEST,
@@ -18,6 +18,14 @@ import {
 } from './nativeProject.ts'
 import { checkAndroid, checkIos, type Expected } from './nativeRules.ts'
 import { syncProjects } from './nativeSync.ts'
+
+const {
+  default: config,
+  APP_SCHEME,
+  LINK_HOST,
+} = (await import(
+  pathToFileURL(join(ROOT, 'capacitor.config.ts')).href
+)) as typeof import('../../capacitor.config.ts')
 
 const PROJECTS = ['android', 'ios']
 const git = (args: string[], input?: string) =>
@@ -115,7 +123,12 @@ const texts = {
   entitlements: read(IOS_ENTITLEMENTS),
   appDelegate: read('ios/App/App/AppDelegate.swift'),
 }
+// The app reads its scheme from its own constant; it must be the one the shells declare.
+const appScheme = /APP_SCHEME = '(\w+)'/.exec(read('app/src/core/navigation/links.ts'))?.[1]
 const problems = [
+  ...(appScheme === APP_SCHEME
+    ? []
+    : [`the app follows ${appScheme}://, the shells declare ${APP_SCHEME}://`]),
   ...checkAndroid(texts, expected),
   ...checkIos(texts, expected),
   ...pluginPermissions(),

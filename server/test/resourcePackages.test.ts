@@ -2,7 +2,9 @@ import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkedFiles } from '../../app/src/platform/runtime/resourcePackage.ts'
+import { createHash } from 'node:crypto'
+import { unzipSync } from 'fflate'
+import { MANIFEST_NAME, readManifest } from '../../protocol/resourcePackage.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
 let dist: string
@@ -18,6 +20,18 @@ afterAll(async () => {
   await server.app.close()
   await rm(dist, { recursive: true, force: true })
 })
+
+/** Reads a package as the app does: a readable manifest whose digests match every other file. */
+async function checkedFiles(zip: Uint8Array) {
+  const entries = unzipSync(zip)
+  const manifest = readManifest(JSON.parse(new TextDecoder().decode(entries[MANIFEST_NAME])))
+  if (!manifest) throw new Error('no readable manifest')
+  const files = Object.entries(entries).filter(([path]) => path !== MANIFEST_NAME)
+  expect(Object.keys(manifest.files).sort()).toEqual(files.map(([path]) => path).sort())
+  for (const [path, bytes] of files)
+    expect(createHash('sha256').update(bytes).digest('hex'), path).toBe(manifest.files[path])
+  return { manifest, files }
+}
 
 const fetchPackage = (version: string) =>
   server.app.inject({ method: 'GET', url: `/packages/kestrova-${version}.wgt` })
