@@ -172,20 +172,22 @@ describe('switching to a package', () => {
     await first.install('saved://kestrova-1.1.7.wgt')
     expect(web.view).toEqual({ served: SHIPPED, persisted: SHIPPED, reloads: 0 })
     expect(await first.switchToPending()).toBe(true)
-    expect(web.view.served).toBe(`${DATA}/resources/1000`)
+    expect(web.view.served).toBe(`${DATA}/resources/1.1.7-1000`)
     expect(web.view.persisted).toBe(SHIPPED)
 
     const second = page()
     const trial = second.atStart()
     second.firstScreenDrawn()
     await trial
-    expect(web.view.persisted).toBe(`${DATA}/resources/1000`)
+    expect(web.view.persisted).toBe(`${DATA}/resources/1.1.7-1000`)
     web.coldStart()
     const third = page()
     await third.atStart()
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS * 2)
-    expect(web.view.served).toBe(`${DATA}/resources/1000`)
-    expect(disk.under('resources/1000')).toContain('index.html')
+    expect(web.view.served).toBe(`${DATA}/resources/1.1.7-1000`)
+    expect(disk.under('resources/1.1.7-1000')).toContain('index.html')
+    // The version check asks for what is newer than the package, not than the app's own files.
+    expect(await third.servedVersion()).toBe('1.1.7')
   })
 
   it('goes back to the shipped files when the first screen is not drawn within the limit', async () => {
@@ -196,11 +198,11 @@ describe('switching to a package', () => {
     const second = page()
     void second.atStart()
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS - 1)
-    expect(web.view.served).toBe(`${DATA}/resources/1000`)
+    expect(web.view.served).toBe(`${DATA}/resources/1.1.7-1000`)
     await vi.advanceTimersByTimeAsync(1)
     await flush()
     expect(web.view.served).toBe(SHIPPED)
-    expect(disk.under('resources/1000')).toEqual([])
+    expect(disk.under('resources/1.1.7-1000')).toEqual([])
     // A late first screen changes nothing, and the next start stays on the shipped files.
     second.firstScreenDrawn()
     await flush()
@@ -208,6 +210,11 @@ describe('switching to a package', () => {
     await page().atStart()
     expect(web.view).toMatchObject({ served: SHIPPED, persisted: SHIPPED })
     expect(JSON.parse(store.entries.get(LIVE_UPDATE_KEY)!)).toEqual({})
+    // The same version, downloaded again, is not tried a second time.
+    const later = page()
+    expect(await later.servedVersion()).toBeNull()
+    await expect(later.install('saved://kestrova-1.1.7.wgt')).rejects.toBeInstanceOf(PackageRejected)
+    expect(disk.under('resources')).toEqual([])
   })
 
   it('drops the package when the process ends during its trial', async () => {
@@ -218,7 +225,7 @@ describe('switching to a package', () => {
     web.coldStart()
     await page().atStart()
     expect(web.view.served).toBe(SHIPPED)
-    expect(disk.under('resources/1000')).toEqual([])
+    expect(disk.under('resources/1.1.7-1000')).toEqual([])
   })
 
   it('switches at the next start when the restart never came', async () => {
@@ -226,7 +233,7 @@ describe('switching to a package', () => {
     await page().install('saved://kestrova-1.1.7.wgt')
     web.coldStart()
     await page().atStart()
-    expect(web.view.served).toBe(`${DATA}/resources/1000`)
+    expect(web.view.served).toBe(`${DATA}/resources/1.1.7-1000`)
   })
 
   it('refuses a spoilt package and leaves the running files and state as they were', async () => {
@@ -253,6 +260,6 @@ describe('switching to a package', () => {
     // A new app from the store starts from its own files whatever was kept before.
     web.view.served = web.view.persisted = SHIPPED
     await page().atStart()
-    expect(disk.under('resources/1000')).toEqual([])
+    expect(disk.under('resources/1.1.7-1000')).toEqual([])
   })
 })

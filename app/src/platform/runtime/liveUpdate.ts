@@ -30,10 +30,12 @@ export interface LiveUpdateParts {
 /** The first screen of a new package must be drawn this soon after its start. */
 export const FIRST_SCREEN_LIMIT_MS = 10000
 export const LIVE_UPDATE_KEY = 'kestrova.resources'
+/** The version whose package went back to the shipped files: it is not tried again. */
+export const REFUSED_VERSION_KEY = 'kestrova.resources.refused'
 /** Packages are unpacked under this folder of the app's data. */
 export const RESOURCES_FOLDER = 'resources'
 
-/** Folders by their path under the data folder. */
+/** Folders by their path under the data folder, named `<version>-<stamp>`. */
 interface LiveState {
   pending?: string
   trial?: string
@@ -44,6 +46,10 @@ interface LiveState {
 function sameFolder(served: string, folder: string): boolean {
   const tail = (path: string) => path.replace(/^file:\/\//, '').replace(/\/+$/, '')
   return tail(served).endsWith(`/${folder}`)
+}
+
+function versionOf(folder: string): string | null {
+  return /\/(\d+(?:\.\d+)*)-\d+$/.exec(folder)?.[1] ?? null
 }
 
 export function liveUpdates({ files, webView, store, now = Date.now }: LiveUpdateParts) {
@@ -85,6 +91,7 @@ export function liveUpdates({ files, webView, store, now = Date.now }: LiveUpdat
     console.warn(
       `[update] ${trial} drew nothing within ${FIRST_SCREEN_LIMIT_MS} ms: back to the shipped files`,
     )
+    await store.setText(REFUSED_VERSION_KEY, versionOf(trial) ?? '')
     const state = await read()
     await write({ pending: state.pending })
     await discard(trial)
@@ -96,8 +103,13 @@ export function liveUpdates({ files, webView, store, now = Date.now }: LiveUpdat
     /** Checks and unpacks a saved package; it is served from the next start (or `restart`). */
     async install(packagePath: string): Promise<void> {
       const zip = await files.read(packagePath)
-      const folder = `${RESOURCES_FOLDER}/${now()}`
-      await unpackResourcePackage(zip, files, folder)
+      const refused = await store.getText(REFUSED_VERSION_KEY)
+      let folder = ''
+      await unpackResourcePackage(zip, files, ({ version }) => {
+        if (version === refused) throw new PackageRejected(`${version} did not draw its first screen before`)
+        folder = `${RESOURCES_FOLDER}/${version}-${now()}`
+        return folder
+      })
       const state = await read()
       if (state.pending) await discard(state.pending)
       await write({ ...state, pending: folder })
@@ -106,6 +118,14 @@ export function liveUpdates({ files, webView, store, now = Date.now }: LiveUpdat
 
     /** Restarts into the installed package; false when none waits. */
     switchToPending,
+
+    /** The version of the package the app is served from; null for the shipped files. */
+    async servedVersion(): Promise<string | null> {
+      const state = await read()
+      const served = await webView.current()
+      const folder = [state.trial, state.kept].find((candidate) => candidate && sameFolder(served, candidate))
+      return folder ? versionOf(folder) : null
+    },
 
     /** Once per page load, as early as the platform is ready. */
     async atStart(): Promise<void> {

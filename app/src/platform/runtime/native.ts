@@ -86,7 +86,8 @@ export function nativeRuntime(): AppRuntime {
   const live = liveUpdates({ files: packageFiles, webView: webViewBase, store: nativeStore() })
   live.atStart().catch((error: unknown) => console.warn('[update] resource folders not examined', error))
   return {
-    installedVersion: async () => (await App.getInfo()).version,
+    // Served from a resource package, the app is that package's version.
+    installedVersion: async () => (await live.servedVersion()) ?? (await App.getInfo()).version,
     async installPackage(path) {
       if (/\.apk$/i.test(path)) return PackageInstaller.install({ path })
       await live.install(path)

@@ -65,13 +65,17 @@ export async function checkedFiles(
   return { manifest, files }
 }
 
-/** Checks the package, then writes it into `folder`; a failed write leaves no folder behind. */
+/**
+ * Checks the package, then writes it into `folder` (which may be named after the manifest, and
+ * may refuse it by throwing); a failed write leaves no folder behind.
+ */
 export async function unpackResourcePackage(
   zip: Uint8Array,
   store: PackageFiles,
-  folder: string,
+  folder: string | ((manifest: PackageManifest) => string),
 ): Promise<PackageManifest> {
   const { manifest, files } = await checkedFiles(zip)
+  if (typeof folder === 'function') folder = folder(manifest)
   try {
     for (const [path, bytes] of files) await store.write(`${folder}/${path}`, bytes)
   } catch (error) {
