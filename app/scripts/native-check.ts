@@ -16,6 +16,7 @@ import {
   packageVersion,
   ROOT,
 } from './nativeProject.ts'
+import { ignoredBy } from './gitIgnore.ts'
 import { checkAndroid, checkIos, type Expected } from './nativeRules.ts'
 import { syncProjects } from './nativeSync.ts'
 
@@ -31,8 +32,27 @@ const PROJECTS = ['android', 'ios']
 const git = (args: string[], input?: string) =>
   execFileSync('git', args, { cwd: ROOT, input, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
 
+function hasGit(): boolean {
+  try {
+    return git(['rev-parse', '--is-inside-work-tree']).trim() === 'true'
+  } catch {
+    return false
+  }
+}
+
+// A clean machine may have the checkout without git: the ignore files are then read here.
+const withGit = hasGit()
+const ignoreFolders = () =>
+  PROJECTS.flatMap((project) => walk(join(ROOT, project), ROOT))
+    .filter((file) => file.endsWith('/.gitignore'))
+    .map((file) => dirname(file))
+
 /** Files of the projects as they stand in the checkout, ignored ones left out. */
 function projectFiles(): string[] {
+  if (!withGit) {
+    const skip = ignoredBy(ROOT, ignoreFolders())
+    return PROJECTS.flatMap((project) => walk(join(ROOT, project), ROOT)).filter((file) => !skip(file))
+  }
   return git(['ls-files', '-co', '--exclude-standard', '-z', ...PROJECTS])
     .split('\0')
     .filter(Boolean)
@@ -49,6 +69,10 @@ function walk(dir: string, base: string, found: string[] = []): string[] {
 
 function ignored(paths: string[]): Set<string> {
   if (!paths.length) return new Set()
+  if (!withGit) {
+    const skip = ignoredBy(ROOT, ignoreFolders())
+    return new Set(paths.filter(skip))
+  }
   // Exit status 1 means none of them is ignored.
   try {
     return new Set(
