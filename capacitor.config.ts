@@ -1,5 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+/** The app's own address scheme: kestrova://<route>?<parameters> opens that screen. */
+export const APP_SCHEME = 'kestrova'
+/** Host of the show and advert pages that open in the app (App Links, Universal Links). */
+export const LINK_HOST = 'www.kestrova.example'
+
 // The native shells load the web build; addresses of the backend are set at build time.
 const config: CapacitorConfig = {
   appId: 'com.kestrova.app',

@@ -105,7 +105,6 @@ describe('version and packages', () => {
   })
 
   it.each([
-    ['/packages/kestrova-1.1.7.wgt', 200],
     ['/packages/kestrova-1.1.10.apk', 200],
     ['/packages/other-1.1.7.apk', 404],
     ['/packages/kestrova-1.1.7.exe', 404],

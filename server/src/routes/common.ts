@@ -1,4 +1,6 @@
 // The version answer with its package files, and the picture upload.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
@@ -17,6 +19,7 @@ import {
   ok,
 } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { resourcePackages } from '../services/resourcePackages.ts'
 import type { ReceivedFile } from '../services/uploads.ts'
 import type { Settings } from '../settings.ts'
 
@@ -45,12 +48,16 @@ export function versionInfo(settings: Settings, override: Partial<VersionInfo>, 
   }
 }
 
-/** Stand-in package files: any version, bytes that say what they are. */
+/** Package files by version: resource packages of the current web build, stand-in full packages. */
 export const PACKAGE_NAME = /^kestrova-(\d{1,4}(?:\.\d{1,4}){1,3})\.(wgt|apk)$/
 
+/** No Android build is made here: a full package is bytes that say what they are. */
 export function packageBytes(version: string, kind: string): Buffer {
   return Buffer.from(`Kestrova ${kind} package ${version} (demo, not installable)\n`.repeat(64))
 }
+
+// The settings name the web build relative to the checkout, as the runner reads them.
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url))
 
 function sizeText(bytes: number): string {
   const round = (value: number) => Math.round(value * 10) / 10
@@ -75,13 +82,18 @@ export async function registerCommon(app: FastifyInstance, ctx: ServerContext): 
     versionInfo(settings, ctx.versionOverride, ctx.origins.originOf(request)),
   )
 
+  const packages = resourcePackages(resolve(ROOT, settings.appDist))
   app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
     const match = PACKAGE_NAME.exec(request.params.name)
     if (!match) return reply.callNotFound()
+    const [, version, kind] = match
+    // Without a web build there is nothing to pack.
+    const bytes = kind === 'wgt' ? packages.get(version) : packageBytes(version, kind)
+    if (!bytes) return reply.callNotFound()
     return reply
       .type('application/octet-stream')
       .header('content-disposition', `attachment; filename="${request.params.name}"`)
-      .send(packageBytes(match[1], match[2]))
+      .send(bytes)
   })
 
   // Multipart bodies only here: the plugin's hooks run on every request of its scope.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { memoryStore } from '@/platform/storage/memory.ts'
 import { pageVisible } from '../navigation/pageVisibility.ts'
-import { open, stackDepth } from '../navigation/navigator.ts'
+import { open, stackDepth, topScreen } from '../navigation/navigator.ts'
 import { defineRoutes, route } from '../navigation/routes.ts'
 import { runLaunch } from './launch.ts'
 import { cancelPendingClick } from './pushHandling.ts'
@@ -289,5 +289,33 @@ describe('a full package', () => {
     pageVisible.value = true
     await nextTick()
     expect(loading.visible).toBe(false)
+  })
+})
+
+describe('links to the app', () => {
+  const linked = defineRoutes({
+    'pages/carShow/carShowDetail': route('车展详情'),
+    'pages/groupBuy/actvityDetail': route('团购详情'),
+  })
+  const shown = () => [topScreen.value?.route, topScreen.value?.query]
+
+  it('open their screen above the entry when the app is started from one', async () => {
+    const world = phone({ routes: [linked] })
+    world.runtime.startWith('https://www.kestrova.example/web/show/12?from=app')
+    await settled(runLaunch(fakeUi().ui))
+    expect(shown()).toEqual(['pages/carShow/carShowDetail', { carShowId: '12' }])
+    expect(stackDepth.value).toBe(2)
+    // iOS hands the starting link over once more as opened: it is not opened twice.
+    world.runtime.openUrl('https://www.kestrova.example/web/show/12?from=app')
+    expect(stackDepth.value).toBe(2)
+  })
+
+  it('open their screen while the app runs; links to nothing of the app change nothing', async () => {
+    const { runtime } = await start({ routes: [linked] })
+    runtime.openUrl('kestrova://pages/groupBuy/actvityDetail?groupId=7')
+    expect(shown()).toEqual(['pages/groupBuy/actvityDetail', { groupId: '7' }])
+    runtime.openUrl('kestrova://pages/nowhere')
+    runtime.openUrl('https://elsewhere.example/')
+    expect(stackDepth.value).toBe(2)
   })
 })

@@ -5,6 +5,7 @@ import type { VersionInfo } from '@protocol/index.ts'
 import { DOWNLOAD_TIMEOUT_MS } from '@/config.ts'
 import { platform } from '@/platform/index.ts'
 import { call } from '../api/ajax.ts'
+import { openLink } from '../navigation/links.ts'
 import { systemBack } from '../navigation/navigator.ts'
 import { pageVisible } from '../navigation/pageVisibility.ts'
 import { useAppState } from '../state/appState.ts'
@@ -22,9 +23,27 @@ export function runLaunch(ui: LaunchUi = screenUi): Promise<void> {
   device.lockPortrait().catch(warn('portrait not locked'))
   // Android's back button is the system back; at a root screen it leaves the app.
   runtime.onBackButton(() => systemBack())
+  followLinks()
   return whenIdle()
     .then(() => examineUpdate(ui))
     .catch(warn('update stopped'))
+}
+
+/** A link the app was started with is the same one iOS also hands over as opened: once. */
+const SAME_LINK_MS = 2000
+
+/** Links to the app open their screen, on a cold start and while it runs. */
+function followLinks(): void {
+  const { runtime } = platform()
+  let last = { url: '', at: -Infinity }
+  const follow = (url: string) => {
+    const now = Date.now()
+    if (!url || (url === last.url && now - last.at < SAME_LINK_MS)) return
+    last = { url, at: now }
+    if (!openLink(url)) console.warn('[launch] a link to nothing of this app', url)
+  }
+  runtime.onOpenUrl(follow)
+  runtime.launchUrl().then(follow, warn('start address not read'))
 }
 
 // The update runs while the user already uses the app: it waits until the first screen has

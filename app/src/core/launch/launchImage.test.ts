@@ -17,6 +17,8 @@ describe('the launch image', () => {
     drawFirstScreen()
     vi.advanceTimersByTime(LAUNCH_IMAGE_LIMIT_MS)
     expect(runtime.calls.launchImageHidden).toBe(1)
+    // A resource package on trial has proven itself.
+    expect(runtime.calls.firstScreenDrawn).toBe(1)
   })
 
   it('closes by itself when the first screen never gets drawn', () => {
@@ -24,5 +26,7 @@ describe('the launch image', () => {
     closeLaunchImageWhenDrawn()
     vi.advanceTimersByTime(LAUNCH_IMAGE_LIMIT_MS)
     expect(runtime.calls.launchImageHidden).toBe(1)
+    // Coming out from under the launch image proves nothing about the screens.
+    expect(runtime.calls.firstScreenDrawn).toBe(0)
   })
 })

@@ -16,6 +16,7 @@ export function closeLaunchImageWhenDrawn(): void {
   }
   const drawn = () => {
     close()
+    platform().runtime.firstScreenDrawn()
     // A first frame with the home's first cards stays until the home draws them itself.
     if (!(first && isEntryScreen(first) && firstFrameFilled())) releaseFirstFrame()
   }

@@ -263,7 +263,7 @@ function currentAddress(): string {
 }
 
 /** Opens the screen an address names above the current one; a known tab route is switched to. */
-function openAddress(address: string): boolean {
+export function openAddress(address: string): boolean {
   const { route, query } = parseUrl(address)
   if (!findRoute(route) || route === entryRoute) return false
   if (isTabRoute(route)) showTab(route, query)

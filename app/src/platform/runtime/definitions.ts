@@ -15,4 +15,10 @@ export interface AppRuntime {
   onBackButton(handler: () => boolean): void
   /** Closes the launch image; nothing where there is none. */
   hideLaunchImage(): void
+  /** The first screen has been drawn: a resource package on trial has proven itself. */
+  firstScreenDrawn(): void
+  /** The address the app was started with (a link, the app's scheme); empty when none. */
+  launchUrl(): Promise<string>
+  /** Addresses the system hands the running app. */
+  onOpenUrl(handler: (url: string) => void): void
 }

@@ -9,8 +9,11 @@ export function fakeRuntime(version = '1.1.6') {
     saved: [] as string[],
     removed: [] as string[],
     launchImageHidden: 0,
+    firstScreenDrawn: 0,
   }
   const backHandlers: (() => boolean)[] = []
+  const urlHandlers: ((url: string) => void)[] = []
+  let launchUrl = ''
   let failRemove = false
   let failInstall = false
   let failSave = false
@@ -34,6 +37,9 @@ export function fakeRuntime(version = '1.1.6') {
     },
     onBackButton: (handler) => void backHandlers.push(handler),
     hideLaunchImage: () => void calls.launchImageHidden++,
+    firstScreenDrawn: () => void calls.firstScreenDrawn++,
+    launchUrl: async () => launchUrl,
+    onOpenUrl: (handler) => void urlHandlers.push(handler),
   }
   return {
     runtime,
@@ -48,5 +54,9 @@ export function fakeRuntime(version = '1.1.6') {
       return exits > before
     },
     exits: () => exits,
+    /** The app is started from this address. */
+    startWith: (url: string) => void (launchUrl = url),
+    /** The system hands the running app an address. */
+    openUrl: (url: string) => urlHandlers.forEach((handler) => handler(url)),
   }
 }

@@ -1,10 +1,16 @@
-import { WebView } from '@capacitor/core'
+import { registerPlugin, WebView } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { SplashScreen } from '@capacitor/splash-screen'
-import { Unavailable } from '../unavailable.ts'
+import { nativeStore } from '../storage/native.ts'
 import type { AppRuntime } from './definitions.ts'
+import { liveUpdates, type LiveUpdateParts, type WebViewBase } from './liveUpdate.ts'
+
+/** The Android shell's own plugin (android/app/.../PackageInstallerPlugin.java). */
+const PackageInstaller = registerPlugin<{ install(options: { path: string }): Promise<void> }>(
+  'PackageInstaller',
+)
 
 function nameOf(path: string): string {
   return path.split('/').pop() || 'package'
@@ -15,9 +21,9 @@ function fileSystemPath(uri: string): string {
   return decodeURI(uri.replace(/^file:\/\//, ''))
 }
 
-async function exists(path: string): Promise<boolean> {
+async function exists(path: string, directory?: Directory): Promise<boolean> {
   try {
-    await Filesystem.stat({ path })
+    await Filesystem.stat({ path, directory })
     return true
   } catch {
     // what stat cannot find is not there for us either
@@ -25,32 +31,78 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+function toBase64(bytes: Uint8Array): string {
+  let text = ''
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  return btoa(text)
+}
+
+function fromBase64(data: string): Uint8Array {
+  const text = atob(data)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return bytes
+}
+
+/** Package folders live in the app's data folder; the saved package is read by its URI. */
+const packageFiles: LiveUpdateParts['files'] = {
+  async read(path) {
+    const { data } = await Filesystem.readFile({ path })
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer())
+    return fromBase64(data)
+  },
+  async write(path, bytes) {
+    await Filesystem.writeFile({ path, data: toBase64(bytes), directory: Directory.Data, recursive: true })
+  },
+  async removeFolder(path) {
+    try {
+      await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true })
+    } catch (error) {
+      // A folder that is already gone is what the removal was for.
+      if (await exists(path, Directory.Data)) throw error
+    }
+  },
+  absolute: async (path) =>
+    fileSystemPath((await Filesystem.getUri({ path, directory: Directory.Data })).uri),
+}
+
+const webViewBase: WebViewBase = {
+  current: async () => (await WebView.getServerBasePath()).path,
+  switchTo: (path) => WebView.setServerBasePath({ path }),
+  keep: () => WebView.persistServerBasePath(),
+  // "public" is where both shells keep the files the app shipped with.
+  shipped: () => WebView.setServerAssetPath({ path: 'public' }),
+}
+
 /**
- * Resource packages: the web view can serve the app from a folder on the device
- * (`setServerBasePath`), but a downloaded package is one zipped file, and unpacking it needs a
- * zip reader that the official plugins do not have. So a package that is a folder is switched
- * to; a zipped one is refused until such a reader is added.
- * Full packages (Android): the saved APK goes to the system installer by its file URI. Newer
- * Android versions only accept a content URI from a file provider of the shell; where the
- * shell has none, opening fails and the caller sees the rejection. The installer refuses a
- * package that is not newer by itself, so `force` cannot be honoured for full packages.
+ * Resource packages are checked and unpacked into a folder of their own, then served from at
+ * the restart, kept only once their first screen is drawn (liveUpdate.ts).
+ * Full packages (Android): the downloaded APK goes to the system installer through the shell's
+ * file provider. The installer refuses a package that is not newer by itself, so `force`
+ * cannot be honoured for full packages.
  */
 export function nativeRuntime(): AppRuntime {
+  const live = liveUpdates({ files: packageFiles, webView: webViewBase, store: nativeStore() })
+  live.atStart().catch((error: unknown) => console.warn('[update] resource folders not examined', error))
   return {
-    installedVersion: async () => (await App.getInfo()).version,
+    // Served from a resource package, the app is that package's version.
+    installedVersion: async () => (await live.servedVersion()) ?? (await App.getInfo()).version,
     async installPackage(path) {
-      if (/\.apk$/i.test(path)) {
-        const { completed } = await AppLauncher.openUrl({ url: path })
-        if (!completed) throw new Unavailable('package installer')
-        return
-      }
-      const { type } = await Filesystem.stat({ path })
-      if (type !== 'directory') throw new Unavailable('unpacking a resource package')
-      await WebView.setServerBasePath({ path: fileSystemPath(path) })
-      await WebView.persistServerBasePath()
+      if (/\.apk$/i.test(path)) return PackageInstaller.install({ path })
+      await live.install(path)
     },
-    // After a new base path the reload serves the new screens.
-    restart: () => location.reload(),
+    restart() {
+      live
+        .switchToPending()
+        .catch((error: unknown) => {
+          console.warn('[update] new files not switched to', error)
+          return false
+        })
+        .then((switched) => {
+          if (!switched) location.reload()
+        })
+    },
     openUrl(url) {
       AppLauncher.openUrl({ url }).catch((error: unknown) => {
         console.warn('[runtime] no app took the address, trying the web view', error)
@@ -86,6 +138,15 @@ export function nativeRuntime(): AppRuntime {
     },
     hideLaunchImage() {
       SplashScreen.hide().catch((error: unknown) => console.warn('[runtime] launch image not closed', error))
+    },
+    firstScreenDrawn: () => live.firstScreenDrawn(),
+    async launchUrl() {
+      return (await App.getLaunchUrl())?.url ?? ''
+    },
+    onOpenUrl(handler) {
+      App.addListener('appUrlOpen', ({ url }) => handler(url)).catch((error: unknown) =>
+        console.warn('[runtime] links not followed', error),
+      )
     },
   }
 }

@@ -39,5 +39,9 @@ export function webRuntime(
     // The browser's back already runs through the history, which the navigator follows.
     onBackButton: () => undefined,
     hideLaunchImage: () => undefined,
+    firstScreenDrawn: () => undefined,
+    // A browser's address is the navigator's own (the hash); nothing else hands it links.
+    launchUrl: async () => '',
+    onOpenUrl: () => undefined,
   }
 }
