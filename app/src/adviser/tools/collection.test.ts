@@ -164,8 +164,21 @@ describe('waiting for the payment', () => {
   const statusPosts = () => postsTo(world.http, '/pay/order/status')
   // Only the polling beat is faked; the screen's own loading runs on real time.
   const fakeBeat = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  // vi.waitFor moves a faked clock on by itself; these waits must leave the beat alone.
+  const until = async (check: () => void): Promise<void> => {
+    for (let attempt = 0; attempt < 200; attempt++) {
+      try {
+        return check()
+      } catch {
+        await settle()
+      }
+    }
+    check()
+  }
+  const orderShown = () => until(() => expect(onTop('[data-field=name]')?.textContent).toBe('林晓'))
   const beats = async (ms: number) => {
     vi.advanceTimersByTime(ms)
+    await settle()
     await settle()
   }
 
@@ -176,20 +189,21 @@ describe('waiting for the payment', () => {
       '/app/dealer/pay/receipt': () => accepted(order()),
       '/pay/order/status': () => new Promise((resolve) => answers.push(resolve)),
     })
+    await orderShown()
     expect(onTop('[data-testid=qr]')?.getAttribute('src')).toBe('data:image/jpeg;base64,/9j/AAAA')
     expect(onTop('[data-field=car]')?.textContent).toBe('星驰X52027款')
     await beats(2499)
     expect(statusPosts()).toHaveLength(0)
     await beats(1)
     await beats(5000)
-    expect(statusPosts()).toHaveLength(3)
+    await until(() => expect(statusPosts()).toHaveLength(3))
     expect(statusPosts()[0].fields.orderId).toBe('a1b2c3')
     answers[0](paid(0))
     answers[2](paid(1))
     answers[1](paid(1))
     await settle()
     await beats(5000)
-    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
+    await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
     expect(statusPosts()).toHaveLength(3)
     expect(onTop('[data-field=model]')?.textContent).toBe('星驰X5 2027款')
     expect(onTop('[data-testid=notice]')?.textContent).toContain('车展客户成交列表里')
@@ -208,15 +222,16 @@ describe('waiting for the payment', () => {
       '/pay/order/status': () => paid(0),
       '/pay/coupon/query': () => accepted({ dealerUserName: '陈静', payPrice: '99', short_url: '' }),
     })
+    await orderShown()
     expect(onTop('[data-testid=qr]')).toBeNull()
     await beats(2500)
-    expect(statusPosts()).toHaveLength(1)
+    await until(() => expect(statusPosts()).toHaveLength(1))
     leave()
-    await vi.waitFor(() => expect(visibleRoute()).toBe(landed))
+    await until(() => expect(visibleRoute()).toBe(landed))
     await beats(10_000)
     if (landed !== 'pages/carShow/index') {
       back()
-      await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
+      await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
     }
     await beats(10_000)
     expect(statusPosts()).toHaveLength(1)
@@ -224,7 +239,7 @@ describe('waiting for the payment', () => {
 
   it('a refused order shows its message and never polls; 1001 while polling stops it after one message', async () => {
     await openScreen(address, { '/app/dealer/pay/receipt': () => refused(400, '本店暂未设置该优惠券') })
-    expect(toast).toHaveBeenCalledWith('本店暂未设置该优惠券')
+    await until(() => expect(toast).toHaveBeenCalledWith('本店暂未设置该优惠券'))
     expect(() => button('转发优惠劵')).toThrow()
     toast.mockClear()
     fakeBeat()
@@ -232,7 +247,9 @@ describe('waiting for the payment', () => {
       '/app/dealer/pay/receipt': () => accepted(order()),
       '/pay/order/status': () => refused(1001, '登录已失效，请重新登录'),
     })
+    await orderShown()
     await beats(2500)
+    await until(() => expect(toast).toHaveBeenCalledTimes(1))
     await beats(10_000)
     expect(statusPosts()).toHaveLength(1)
     expect(toast).toHaveBeenCalledTimes(1)
@@ -242,6 +259,7 @@ describe('waiting for the payment', () => {
     await openScreen(buildUrl('pages/memberAdviser/collectionNext', { dealerTicketId: 42, type: 1 }), {
       'app/dealer/ticket/status/update': () => accepted(order({ type: 1 })),
     })
+    await until(() => expect(onTop('[data-field=kind]')?.textContent).toBe('团购优惠券'))
     expect(postsTo(world.http, 'app/dealer/ticket/status/update')[0].fields).toMatchObject({
       dealer_ticket_id: '42',
       status: 2,
@@ -300,8 +318,8 @@ describe('the forwarding screens', () => {
     await openScreen(buildUrl('pages/memberAdviser/groupBuyCoupon', { orderId: 'a1', type: 1 }), {
       '/pay/coupon/query': () => accepted({ ...item, payPrice: '199' }),
     })
+    await vi.waitFor(() => expect(onTop('[data-row=name]')?.textContent).toContain('林晓'))
     expect(postsTo(world.http, '/pay/coupon/query')).toHaveLength(1)
-    expect(onTop('[data-row=name]')?.textContent).toContain('林晓')
     open('pages/memberAdviser/couponSet')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/couponSet'))
     back()
@@ -327,7 +345,9 @@ describe('the forwarding screens', () => {
       '/pay/coupon/query': () =>
         accepted({ dealerUserName: '陈静', payPrice: '99', short_url: 'http://pay/y' }),
     })
-    expect(onTop('[data-testid=coupon]')?.textContent).toMatch(/顾问陈静给您\s*申请了特价优惠券/)
+    await vi.waitFor(() =>
+      expect(onTop('[data-testid=coupon]')?.textContent).toMatch(/顾问陈静给您\s*申请了特价优惠券/),
+    )
     shareButton()!.click()
     await vi.waitFor(() => expect(shared).toHaveLength(1))
     expect(shared[0]).toMatchObject({ title: '车展优惠券', href: 'http://pay/y' })
@@ -339,7 +359,7 @@ describe('the coupon price', () => {
     await openScreen('pages/memberAdviser/couponSet', {
       '/app/dealer/show/coupon/info': () => accepted({ money: '99' }),
     })
-    expect(onTop<HTMLInputElement>('[data-testid=money]')?.value).toBe('99')
+    await vi.waitFor(() => expect(onTop<HTMLInputElement>('[data-testid=money]')?.value).toBe('99'))
     typeInto('[data-testid=money]', typed)
     button('保存').click()
     expect(toast).toHaveBeenLastCalledWith('金额不能为空！')
