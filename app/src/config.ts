@@ -42,3 +42,10 @@ export const COMPANY = {
 } as const
 /** The operator's company, first line of the group-buy footer. */
 export const COMPANY_NAME = COMPANY.name
+
+/** The pictures of the coupon and ticket cards forwarded to clients' WeChat chats. */
+export const FORWARD_SHARE_PICTURES = {
+  showCoupon: `${IMAGE_BASE}share/show-coupon.png`,
+  groupCoupon: `${IMAGE_BASE}share/group-coupon.png`,
+  ticket: `${IMAGE_BASE}share/show-ticket.png`,
+} as const

@@ -2,18 +2,40 @@ import { defineRoutes, glyph, nearEnd, route, type RoutesOf } from '@/core/navig
 
 const blue = { background: '#4281FF', color: '#ffffff' }
 
+type IdText = string | number
+/** From the collection form: the client, the car and the kind; from a board: the lead and the kind. */
+type CollectionNextParams =
+  | { name: string; mobile: string; modelId: IdText; type: IdText; seriesId: IdText }
+  | { dealerTicketId: IdText; type: IdText }
+
 export const toolRoutes = defineRoutes({
-  'pages/memberAdviser/revenueDetails': route('收款详情', nearEnd),
-  'pages/memberAdviser/collection': route('收款', { noBounce: true }),
-  'pages/memberAdviser/collectionNext': route('收款', { noBounce: true }),
-  'pages/memberAdviser/collectionFulfil': route('', {
-    titleBar: blue,
-    background: '#4281FF',
-    noBounce: true,
-  }),
-  'pages/memberAdviser/carShowCoupon': route('优惠券', { noBounce: true, titleButton: glyph('\ue600') }),
-  'pages/memberAdviser/groupBuyCoupon': route('优惠券', { titleButton: glyph('\ue600') }),
-  'pages/memberAdviser/ticketCoupon': route('优惠券', { titleButton: glyph('\ue600') }),
+  'pages/memberAdviser/revenueDetails': route('收款详情', nearEnd, () => import('./revenueDetails.vue')),
+  'pages/memberAdviser/collection': route('收款', { noBounce: true }, () => import('./collection.vue')),
+  'pages/memberAdviser/collectionNext': route<CollectionNextParams>(
+    '收款',
+    { noBounce: true },
+    () => import('./collectionNext.vue'),
+  ),
+  'pages/memberAdviser/collectionFulfil': route<{ payInfo: string; type: IdText }>(
+    '',
+    { titleBar: blue, background: '#4281FF', noBounce: true },
+    () => import('./collectionFulfil.vue'),
+  ),
+  'pages/memberAdviser/carShowCoupon': route<{ orderId: string }>(
+    '优惠券',
+    { noBounce: true, titleButton: glyph('\ue600') },
+    () => import('./carShowCoupon.vue'),
+  ),
+  'pages/memberAdviser/groupBuyCoupon': route<{ type: IdText; orderId?: string; data?: string }>(
+    '优惠券',
+    { titleButton: glyph('\ue600') },
+    () => import('./groupBuyCoupon.vue'),
+  ),
+  'pages/memberAdviser/ticketCoupon': route<{ data: string }>(
+    '优惠券',
+    { titleButton: glyph('\ue600') },
+    () => import('./ticketCoupon.vue'),
+  ),
   'pages/memberAdviser/shareData': route('分享获客'),
   'pages/memberAdviser/shareData_detail': route('车展报名', { titleButton: glyph('\ue600') }),
   'pages/memberAdviser/carQuotation': route('车展报价'),
@@ -24,7 +46,7 @@ export const toolRoutes = defineRoutes({
   'pages/memberAdviser/adviser_allocation': route('顾问管理'),
   'pages/memberAdviser/shareAdm': route('分享管理'),
   'pages/memberAdviser/shareAdm_detail': route('车展分享', nearEnd),
-  'pages/memberAdviser/couponSet': route('金额设置'),
+  'pages/memberAdviser/couponSet': route('金额设置', {}, () => import('./couponSet.vue')),
 })
 
 declare module '@/core/navigation/routes.ts' {

@@ -8,6 +8,7 @@ import groupActivity from './008-group-activity.ts'
 import records from './009-records.ts'
 import groupSignUpRecords from './010-group-sign-up-records.ts'
 import leads from './011-leads.ts'
+import receiptOrders from './014-receipt-orders.ts'
 import buyerPayments from './016-buyer-payments.ts'
 
 export interface Migration {
@@ -28,5 +29,6 @@ export const migrations: Migration[] = [
   records,
   groupSignUpRecords,
   leads,
+  receiptOrders,
   buyerPayments,
 ]
