@@ -57,10 +57,9 @@ describe('who may run a team', () => {
   it.each([
     ['an adviser', ADVISER, 403, '仅经理可以使用'],
     ['a buyer', BUYER, 403, '仅经销商员工可以使用'],
-  ])('%s is refused on every call', async (_who, mobile, code, message) => {
+  ])('%s is refused every change and every look-up but the list', async (_who, mobile, code, message) => {
     const adviser = memberId('13800000006')
     const answers = [
-      await as(mobile, '/app/dealer/user/list', {}),
       await as(mobile, '/app/dealer/user/valid', { dealer_user_id: adviser }),
       await as(mobile, '/app/dealer/user/mobile/check', { mobile: '13800000004' }),
       await as(mobile, '/app/dealer/user/add', { name: '新人', mobile: '13712345678' }),
@@ -69,6 +68,18 @@ describe('who may run a team', () => {
     ]
     expect(answers.map((answer) => [answer.code, answer.message])).toEqual(answers.map(() => [code, message]))
     expect(db.prepare('SELECT staff_active FROM members WHERE id = ?').pluck().get(adviser)).toBe(1)
+  })
+
+  it('lets an adviser read the list, for their screening, and a buyer not', async () => {
+    expect((await as(ADVISER, '/app/dealer/user/list', {})).data.map((adviser) => adviser.name)).toEqual([
+      '陈静',
+      '刘洋',
+      '赵磊',
+    ])
+    expect(await as(BUYER, '/app/dealer/user/list', {})).toMatchObject({
+      code: 403,
+      message: '仅经销商员工可以使用',
+    })
   })
 
   it('asks for a login first', async () => {

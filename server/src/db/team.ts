@@ -21,13 +21,13 @@ export class Team {
   ) {}
 
   /** The dealership's advisers, oldest first. */
-  advisers(manager: Staff): TeamAdviser[] {
+  advisers(staff: Staff): TeamAdviser[] {
     return this.db
       .prepare<[number], TeamAdviser>(
         `SELECT id AS dealer_user_id, name, COALESCE(mobile, '') AS mobile, staff_active AS status
            FROM members WHERE dealer_id = ? AND type = ${ADVISER} ORDER BY id`,
       )
-      .all(manager.dealerId)
+      .all(staff.dealerId)
   }
 
   /** An adviser of the manager's own dealership; anyone else is not found. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { isMobileNumber } from '../../../protocol/rules.ts'
 import { ApiError, CODE_BAD_REQUEST, endpoint, int, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
-import { Leads, managerOf } from '../db/leads.ts'
+import { Leads, managerOf, staffOf } from '../db/leads.ts'
 import { Team } from '../db/team.ts'
 
 export const MESSAGE_NAME_EMPTY = '顾问姓名不能为空！'
@@ -25,8 +25,9 @@ export function registerTeam(app: FastifyInstance, ctx: ServerContext): void {
   const team = new Team(ctx.db, new Leads(ctx.db, ctx.now), ctx.now)
   const adviserId = int({ min: 1 })
 
+  // Advisers read it too: their screening filters leads by adviser. Changes are the managers'.
   endpoint(app, '/app/dealer/user/list', {}, (request) =>
-    team.advisers(managerOf(ctx, request.body.session_id)),
+    team.advisers(staffOf(ctx, request.body.session_id)),
   )
 
   endpoint(app, '/app/dealer/user/valid', { dealer_user_id: adviserId }, (request) => {
