@@ -240,15 +240,17 @@ export function back(steps = 1): void {
 export function systemBack(steps = 1, fromHistory = false): boolean {
   const top = topScreen.value
   if (!top) return false
+  // The browser has stepped back already: its entry goes back first, so that a handler which
+  // navigates (a tab switch, say) starts from a history in step with the stack.
+  if (fromHistory) pushHistory(top)
   const takenOver = top.hooks.backPress.some((handler) => handler() === true)
-  if (takenOver) {
-    if (fromHistory) pushHistory(top)
-    return true
-  }
+  if (takenOver) return true
   const closing = Math.min(steps, stack.length - 1)
   if (closing <= 0) return false
-  if (fromHistory) stack.splice(stack.length - closing, closing)
-  else back(closing)
+  if (fromHistory) {
+    stack.splice(stack.length - closing, closing)
+    rewindHistory(1, () => undefined)
+  } else back(closing)
   return true
 }
 
