@@ -8,6 +8,7 @@ import groupActivity from './008-group-activity.ts'
 import records from './009-records.ts'
 import groupSignUpRecords from './010-group-sign-up-records.ts'
 import leads from './011-leads.ts'
+import sharing from './015-sharing.ts'
 
 export interface Migration {
   version: number
@@ -27,4 +28,5 @@ export const migrations: Migration[] = [
   records,
   groupSignUpRecords,
   leads,
+  sharing,
 ]
