@@ -22,6 +22,7 @@ import { webAlipay } from './alipay/web.ts'
 import { webMap } from './map/web.ts'
 import { webPhone } from './phone/web.ts'
 import { webMedia } from './media/web.ts'
+import { webShare, type ShareService } from './share/web.ts'
 
 export interface Platform {
   storage: KeyValueStore
@@ -34,6 +35,7 @@ export interface Platform {
   map: MapOpener
   phone: PhoneDialer
   media: MediaPicker
+  share: ShareService
 }
 
 export function webPlatform(): Platform {
@@ -48,6 +50,7 @@ export function webPlatform(): Platform {
     map: webMap(),
     phone: webPhone(),
     media: webMedia(),
+    share: webShare(),
   }
 }
 

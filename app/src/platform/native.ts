@@ -5,6 +5,7 @@ import { nativeHttp } from './http/native.ts'
 import { nativeDevice } from './device/native.ts'
 import { nativePush } from './push/native.ts'
 import { nativeRuntime } from './runtime/native.ts'
+import { nativeShare } from './share/native.ts'
 
 export function nativePlatform(): Platform {
   return {
@@ -14,5 +15,6 @@ export function nativePlatform(): Platform {
     device: nativeDevice(),
     push: nativePush(),
     runtime: nativeRuntime(),
+    share: nativeShare(),
   }
 }
