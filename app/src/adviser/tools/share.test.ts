@@ -327,7 +327,7 @@ describe('shareAdm', () => {
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/shareAdm_detail'))
     await vi.waitFor(() => expect(postsTo(world.http, 'app/dealer/manager/ticket/list')).toHaveLength(1))
     expect(postsTo(world.http, 'app/dealer/manager/ticket/list')[0].fields).toMatchObject({
-      type: '0',
+      type: 0,
       showId: '5',
     })
     systemBack()
