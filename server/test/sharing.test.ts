@@ -88,6 +88,9 @@ describe('sharing', () => {
   it('counts shares, views by the adviser’s app and by the shared link, and sign-ups as the adviser’s leads', async () => {
     const [event] = await events()
     const before = { ...event }
+    const colleagueBefore = (await events(OTHER_ADVISER)).find(
+      (row) => row.showId === event.showId && row.showStyle === event.showStyle,
+    )
     const kind = event.showStyle === 0 ? 'show' : 'group'
     const shared = await call(
       server.app,
@@ -132,8 +135,10 @@ describe('sharing', () => {
       viewNum: before.viewNum + 2,
       signNum: before.signNum + 1,
     })
-    const colleague = (await events(OTHER_ADVISER)).find((row) => row.showId === event.showId)
-    expect(colleague?.shareNum).toBe(0)
+    const colleague = (await events(OTHER_ADVISER)).find(
+      (row) => row.showId === event.showId && row.showStyle === event.showStyle,
+    )
+    expect(colleague?.shareNum).toBe(colleagueBefore?.shareNum)
 
     const table = (
       await call(

@@ -8,6 +8,7 @@ import { seedGroupBuys } from './seedGroupBuys.ts'
 import { seedCatalogue } from './seedCatalogue.ts'
 import { seedSelection } from './seedSelection.ts'
 import { seedLeads } from './seedLeads.ts'
+import { seedSharing } from './seedSharing.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -294,4 +295,5 @@ export function seed(db: Database): void {
   )
   seedSelection(db, SEED_BASE)
   seedLeads(db, SEED_BASE)
+  seedSharing(db)
 }
