@@ -22,6 +22,9 @@ const MANAGER = '13800000001'
 const SHARE_LIST = 'pages/memberAdviser/shareData'
 const SHARE_PAGE = 'pages/memberAdviser/shareData_detail'
 const NEXT_SHOW = 'pages/memberAdviser/nextCarShowSet'
+const SHARE_TABLES = 'pages/memberAdviser/shareAdm'
+const SHARE_LEADS = 'pages/memberAdviser/shareAdm_detail'
+const ADVISER_HOME = 'pages/memberAdviser/index'
 
 const world = useScenario()
 
@@ -107,6 +110,52 @@ describe('sharing for leads', () => {
       )
       return [row?.shareNum, row?.viewNum]
     }).toEqual([first.shareNum + 1, first.viewNum + 1])
+  })
+})
+
+describe('the managers’ share tables', () => {
+  it('a manager sees each event’s advisers with medals and totals, opens its leads, and back leads to a new table, then home', async () => {
+    const { page } = world.phone
+    const { session_id } = await loggedIn(page, MANAGER)
+    const expected = await api(
+      world.backend,
+      '/app/dealer/manager/share/list',
+      { type: 0, page_idx: 0 },
+      session_id,
+    )
+    const [event] = expected.records
+    expect(event.ranks).toHaveLength(3)
+
+    await page.goto(`${world.backend.url}/#/${SHARE_TABLES}`)
+    await expectTopScreen(page, SHARE_TABLES, '分享管理')
+    const section = visibleScreen(page).locator('[data-kind=event]').first()
+    await eventually(() => section.locator('.title').textContent()).toBe(event.showTitle)
+    await expect(section.locator('.rank-table__medal').count()).resolves.toBe(3)
+    const totals = section.locator('.rank-table__totals td')
+    await expect(totals.allTextContents()).resolves.toEqual([
+      '',
+      '合计',
+      String(event.shareCnt),
+      String(event.shareViewCnt),
+      String(event.ticketCnt),
+      event.dealPercent,
+    ])
+
+    const leads = watchApi(page, 'app/dealer/manager/ticket/list')
+    await section.getByRole('button', { name: '明细' }).click()
+    await expectTopScreen(page, SHARE_LEADS, '车展分享')
+    await eventually(() => leads.length).toBe(1)
+    expect(leads[0].fields).toMatchObject({
+      showId: String(event.showId),
+      type: 0,
+      ticketType: 0,
+      page_idx: 0,
+    })
+
+    await page.goBack()
+    await expectTopScreen(page, SHARE_TABLES, '分享管理')
+    await page.goBack()
+    await expectTopScreen(page, ADVISER_HOME)
   })
 })
 
