@@ -23,6 +23,7 @@ import { webAlipay } from './alipay/web.ts'
 import { webMap } from './map/web.ts'
 import { webPhone } from './phone/web.ts'
 import { webMedia } from './media/web.ts'
+import { webShare, type ShareService } from './share/web.ts'
 
 export interface Platform {
   storage: KeyValueStore
@@ -35,6 +36,7 @@ export interface Platform {
   map: MapOpener
   phone: PhoneDialer
   media: MediaPicker
+  share: ShareService
 }
 
 export function webPlatform(): Platform {
@@ -49,6 +51,7 @@ export function webPlatform(): Platform {
     map: webMap(),
     phone: webPhone(),
     media: webMedia(),
+    share: webShare(),
   }
 }
 

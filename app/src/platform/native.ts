@@ -5,8 +5,9 @@ import { nativeHttp } from './http/native.ts'
 import { nativeDevice } from './device/native.ts'
 import { nativePush } from './push/native.ts'
 import { nativeRuntime } from './runtime/native.ts'
-import { nativeWeChat } from './wechat/native.ts'
+import { nativeWeChat, WeChatNative } from './wechat/native.ts'
 import { nativeAlipay } from './alipay/native.ts'
+import { nativeShare } from './share/native.ts'
 
 export function nativePlatform(): Platform {
   return {
@@ -18,5 +19,6 @@ export function nativePlatform(): Platform {
     runtime: nativeRuntime(),
     wechat: nativeWeChat(),
     alipay: nativeAlipay(),
+    share: nativeShare(WeChatNative),
   }
 }

@@ -25,6 +25,7 @@ import { usePlatform, type Platform } from '@/platform/index.ts'
 import { fakeHttp, jsonReply, type RecordedPost } from '@/platform/http/fake.ts'
 import { fakePush } from '@/platform/push/fake.ts'
 import { memoryStore } from '@/platform/storage/memory.ts'
+import { fakeShare } from '@/platform/share/fake.ts'
 import { adviserTabs, buyerTabs } from '@/tabs.ts'
 
 /** The toast spy (the toast module is replaced for every app test by the setup file). */
@@ -61,6 +62,7 @@ export interface ScreenWorld {
   http: ReturnType<typeof fakeHttp>
   store: ReturnType<typeof memoryStore>
   push: ReturnType<typeof fakePush>
+  share: ReturnType<typeof fakeShare>
 }
 
 /**
@@ -71,8 +73,14 @@ export interface ScreenWorld {
 export function freshWorld(groups: RouteGroups, facilities: Partial<Platform> = {}): ScreenWorld {
   installCatalogue([stubRoutes, ...groups])
   installTabSets({ buyer: buyerTabs, adviser: adviserTabs })
-  const world: ScreenWorld = { http: fakeHttp(), store: memoryStore(), push: fakePush() }
-  usePlatform({ http: world.http.client, storage: world.store, push: world.push.service, ...facilities })
+  const world: ScreenWorld = { http: fakeHttp(), store: memoryStore(), push: fakePush(), share: fakeShare() }
+  usePlatform({
+    http: world.http.client,
+    storage: world.store,
+    push: world.push.service,
+    share: world.share.service,
+    ...facilities,
+  })
   return world
 }
 

@@ -9,6 +9,7 @@ import { seedCatalogue } from './seedCatalogue.ts'
 import { seedSelection } from './seedSelection.ts'
 import { seedLeads } from './seedLeads.ts'
 import { seedPayments } from './seedPayments.ts'
+import { seedSharing } from './seedSharing.ts'
 
 /** Dates of the demo world are fixed around this day, not the day it is seeded. */
 export const SEED_BASE = Date.UTC(2027, 0, 1)
@@ -296,4 +297,5 @@ export function seed(db: Database): void {
   seedSelection(db, SEED_BASE)
   seedLeads(db, SEED_BASE)
   seedPayments(db)
+  seedSharing(db)
 }

@@ -3,4 +3,80 @@ import type { SharingEndpoints } from '../../../protocol/sharing.ts'
 
 type JsonSchema = Record<string, unknown>
 
-export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {}
+const text = { type: 'string' }
+const integer = { type: 'integer' }
+const boolean = { type: 'boolean' }
+const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
+const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+const pageOf = (item: JsonSchema): JsonSchema =>
+  record({ records: list(item), pages: integer, current: integer, total: integer })
+
+const shareCounts = { shareCnt: integer, shareViewCnt: integer, ticketCnt: integer, dealPercent: text }
+
+const leadRecord = record({
+  dealerTicketId: integer,
+  ticket_id: integer,
+  name: text,
+  mobile: text,
+  createTime: text,
+  status: integer,
+  statusStr: text,
+  money: text,
+  series_name: text,
+  modelName: text,
+  modelId: integer,
+  ifHaveShow: boolean,
+  ifHaveGroup: boolean,
+  ifHaveShowCoupon: boolean,
+  ifHaveGroupCoupon: boolean,
+  dealerUserName: text,
+})
+
+export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
+  '/app/dealer/user/rank/list': list(
+    record({ name: text, ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }),
+  ),
+  'app/dealer/manager/ticket/list': pageOf(leadRecord),
+  '/app/dealer/share/show/list': pageOf(
+    record({
+      title: text,
+      foucs_url: text,
+      shareNum: integer,
+      viewNum: integer,
+      signNum: integer,
+      link: text,
+      share_link: text,
+      showId: integer,
+      showStyle: integer,
+    }),
+  ),
+  '/car/share/join': { type: 'null' },
+  '/app/dealer/manager/share/list': pageOf(
+    record({
+      showTitle: text,
+      showId: integer,
+      ranks: list(record({ name: text, ...shareCounts })),
+      ...shareCounts,
+    }),
+  ),
+  '/app/dealer/car/manu/list': list(
+    record({
+      manufacturer_name: text,
+      models: list(record({ model_id: integer, model_name: text, model_pic: text, reduce_price: text })),
+    }),
+  ),
+  '/app/car/price/offer/check': record({ is_exits: boolean, message: text }),
+  '/app/car/price/offer': { type: 'null' },
+  '/app/show/join/info': record({
+    balance_money: text,
+    available_money: text,
+    showInfo: record({
+      show_id: integer,
+      show_date: text,
+      show_title: text,
+      venue_name: text,
+      address: text,
+    }),
+  }),
+  '/app/show/dealer/join': { type: 'null' },
+}

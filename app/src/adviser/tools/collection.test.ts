@@ -19,15 +19,14 @@ import {
   type Answers,
 } from '@/testing/screens.ts'
 import { toolRoutes } from './routes.ts'
-import type { ShareFacility } from './shareCard.ts'
+import type { ShareService as ShareFacility } from '@/platform/share/definitions.ts'
 
 const shared: Parameters<ShareFacility['shareWebPage']>[0][] = []
 const share: ShareFacility = {
   providers: async () => ['weixin'],
   shareWebPage: async (card) => void shared.push(card),
 }
-// The share facility arrives with the platform's own share module; until then it is added here.
-const withShare = (): Partial<Platform> => ({ share }) as Partial<Platform>
+const withShare = (): Partial<Platform> => ({ share })
 
 const world = screenTests([toolRoutes], withShare)
 beforeAll(

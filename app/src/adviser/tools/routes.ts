@@ -36,11 +36,27 @@ export const toolRoutes = defineRoutes({
     { titleButton: glyph('\ue600') },
     () => import('./ticketCoupon.vue'),
   ),
-  'pages/memberAdviser/shareData': route('分享获客'),
-  'pages/memberAdviser/shareData_detail': route('车展报名', { titleButton: glyph('\ue600') }),
-  'pages/memberAdviser/carQuotation': route('车展报价'),
-  'pages/memberAdviser/lookRank': route('看排名'),
-  'pages/memberAdviser/nextCarShowSet': route('参展设置', { titleBar: blue, noBounce: true }),
+  'pages/memberAdviser/shareData': route('分享获客', {}, () => import('./shareData.vue')),
+  'pages/memberAdviser/shareData_detail': route<{
+    sid: string
+    link: string
+    title: string
+    url: string
+    shareLink: string
+    showId: string | number
+    showStyle: string | number
+  }>('车展报名', { titleButton: glyph('\ue600') }, () => import('./shareData_detail.vue')),
+  'pages/memberAdviser/carQuotation': route<{ title?: string }>(
+    '车展报价',
+    {},
+    () => import('./carQuotation.vue'),
+  ),
+  'pages/memberAdviser/lookRank': route('看排名', {}, () => import('./lookRank.vue')),
+  'pages/memberAdviser/nextCarShowSet': route<{ nextShowId: string | number }>(
+    '参展设置',
+    { titleBar: blue, noBounce: true },
+    () => import('./nextCarShowSet.vue'),
+  ),
   'pages/memberAdviser/adviserAdminister': route('顾问管理', {}, () => import('./adviserAdminister.vue')),
   'pages/memberAdviser/adviserAdd': route('添加顾问', {}, () => import('./adviserAdd.vue')),
   'pages/memberAdviser/adviser_allocation': route<{ dealerUserId: number; name: string }>(
@@ -48,8 +64,12 @@ export const toolRoutes = defineRoutes({
     {},
     () => import('./adviser_allocation.vue'),
   ),
-  'pages/memberAdviser/shareAdm': route('分享管理'),
-  'pages/memberAdviser/shareAdm_detail': route('车展分享', nearEnd),
+  'pages/memberAdviser/shareAdm': route('分享管理', {}, () => import('./shareAdm.vue')),
+  'pages/memberAdviser/shareAdm_detail': route<{ type: string | number; showId: string | number }>(
+    '车展分享',
+    nearEnd,
+    () => import('./shareAdm_detail.vue'),
+  ),
   'pages/memberAdviser/couponSet': route('金额设置', {}, () => import('./couponSet.vue')),
 })
 

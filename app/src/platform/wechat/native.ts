@@ -8,6 +8,7 @@ import { Unavailable } from '../unavailable.ts'
 import type { WeChat } from './definitions.ts'
 import { WXPAY } from './definitions.ts'
 import { webWeChat } from './web.ts'
+import type { WeChatSharePlugin } from '../share/native.ts'
 
 /** The part of the native plugin this adapter uses. */
 export interface WeChatPlugin {
@@ -23,7 +24,8 @@ export interface WeChatPlugin {
   }): Promise<void>
 }
 
-export const WeChatNative = registerPlugin<WeChatPlugin>('CapacitorWechat')
+// Registered once for payments and sharing alike.
+export const WeChatNative = registerPlugin<WeChatPlugin & WeChatSharePlugin>('CapacitorWechat')
 
 /** A refusal from the plugin: its message (the SDK's errStr, "用户取消" and the like). */
 function reasonOf(error: unknown): string {

@@ -9,6 +9,7 @@ import records from './009-records.ts'
 import groupSignUpRecords from './010-group-sign-up-records.ts'
 import leads from './011-leads.ts'
 import receiptOrders from './014-receipt-orders.ts'
+import sharing from './015-sharing.ts'
 import buyerPayments from './016-buyer-payments.ts'
 
 export interface Migration {
@@ -30,5 +31,6 @@ export const migrations: Migration[] = [
   groupSignUpRecords,
   leads,
   receiptOrders,
+  sharing,
   buyerPayments,
 ]
