@@ -313,7 +313,7 @@ describe('the follow-up record', () => {
   })
 
   it('saves the shown data with the new note, then reloads read-only with the note in the log', async () => {
-    let logs = logged.followLogs
+    let logs: { follow_time: string; levelStr: string; remark: string }[] = logged.followLogs
     backend({
       '/app/dealer/ticket/follow/info': () => accepted({ ...logged, followLogs: logs }),
       '/app/dealer/ticket/follow': (post) => {
