@@ -236,6 +236,26 @@ describe('the first follow-up form', () => {
     await vi.waitFor(() => expect(follows()).toHaveLength(2))
   })
 
+  it('a save that succeeds after the form was left opens nothing, and its draft is gone', async () => {
+    let release: (value: unknown) => void = () => undefined
+    backend({
+      '/app/dealer/ticket/follow/info': () => accepted(info({ series_id: 31, labels: ['1'] })),
+      '/app/dealer/ticket/follow': () => new Promise((resolve) => (release = resolve)),
+    })
+    await openFirst()
+    typeInto('[data-field=remark]', '来电')
+    await settle()
+    button('确定').click()
+    await vi.waitFor(() => expect(follows()).toHaveLength(1))
+    systemBack()
+    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/carShow/index'))
+    release(accepted(null))
+    await settle()
+    await settle()
+    expect(visibleRoute()).toBe('pages/carShow/index')
+    expect([...world.store.entries.keys()].filter((key) => key.startsWith('followDraft'))).toEqual([])
+  })
+
   it('a failed series answer shows its message; "更多" clears the chip and shows the calendar', async () => {
     backend({ '/app/car/model/series/list': () => refused(500, '车系加载失败') })
     await openFirst()

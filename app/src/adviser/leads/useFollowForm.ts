@@ -5,6 +5,7 @@ import { reactive, ref, shallowRef, watch } from 'vue'
 import type { ChoiceItem, FollowFields, FollowInfo } from '@protocol/followUps.ts'
 import type { DealerModel, ModelSeries } from '@protocol/leads.ts'
 import { call } from '@/core/api/ajax.ts'
+import { onUnload } from '@/core/navigation/lifecycle.ts'
 import type { RouteQuery } from '@/core/navigation/routeUrl.ts'
 import { toast } from '@/core/ui/toast.ts'
 import { toastFailure } from '@/core/ui/toastFailure.ts'
@@ -54,6 +55,11 @@ export function useFollowForm(query: RouteQuery) {
   /** The form as last filled from the lead: a form that differs from it is a draft. */
   let baseline = ''
   let loadNumber = 0
+  /** An answer that comes after the screen has closed moves nothing on. */
+  let alive = true
+  onUnload(() => {
+    alive = false
+  })
 
   const snapshot = () => JSON.stringify(form)
 
@@ -131,7 +137,7 @@ export function useFollowForm(query: RouteQuery) {
 
   /**
    * Sends the form once the lead has loaded; false when it was not sent or refused (the form
-   * keeps everything). A success clears the draft and leaves the button closed: the caller
+   * keeps everything), or when the screen closed meanwhile. A success clears the draft and leaves the button closed: the caller
    * moves on or reopens it.
    */
   async function save(problem: string | null): Promise<boolean> {
@@ -162,7 +168,7 @@ export function useFollowForm(query: RouteQuery) {
     if (result.kind === 'accepted') {
       baseline = snapshot()
       await clearDraft(leadId)
-      return true
+      return alive
     }
     saving.value = false
     toastFailure(result)
