@@ -80,7 +80,7 @@ describe('follow-ups', () => {
     // On a dropped line nothing is lost: the app opened again on the lead shows the unsent form.
     await setFault(world.backend, { path: '/app/dealer/ticket/follow', drop: true })
     await screen.getByRole('button', { name: '确定' }).click()
-    await eventually(() => watchedSaves.length).toBe(1)
+    await eventually(() => watchedSaves.length === 1 && watchedSaves[0].request.failure() !== null).toBe(true)
     await clearFaults(world.backend)
     await page.reload()
     await expectTopScreen(page, route, '客户管理')
@@ -101,6 +101,18 @@ describe('follow-ups', () => {
     expect(await shown.locator('[data-testid=days]').textContent()).toBe('7天后')
     expect(await shown.locator('[data-field=plate]').inputValue()).toBe('沪A88888')
     expect(await shown.locator('[data-field=name]').isDisabled()).toBe(true)
+
+    // The calendar of "更多": the 15th of the month after next becomes the next follow-up.
+    const now = new Date()
+    const target = new Date(now.getFullYear(), now.getMonth() + 2, 15)
+    await shown.locator('[data-field=next]').click()
+    await shown.getByRole('button', { name: '更多' }).click()
+    const month = shown
+      .locator('.van-calendar__month')
+      .filter({ hasText: `${target.getFullYear()}年${target.getMonth() + 1}月` })
+    await month.locator('.van-calendar__day', { hasText: /^15$/ }).click()
+    const days = Math.trunc((target.getTime() - now.getTime()) / 86_400_000) + 1
+    await eventually(() => shown.locator('[data-testid=days]').textContent()).toBe(`${days}天后`)
 
     // Back opens the adviser's board afresh.
     await page.goBack()
