@@ -9,7 +9,7 @@ import {
   type LeadRecord,
   type LeadSource,
 } from '../../../protocol/leads.ts'
-import { ApiError, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import type { Clock } from '../services/clock.ts'
 import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
@@ -430,4 +430,256 @@ export function leadRecordOf(row: LeadRow, offers: DealerOffers): LeadRecord {
     ifHaveGroupCoupon: open && offers.groupCoupon,
     dealerUserName: row.adviserName,
   }
+}
+
+// ---- follow-ups and the managers' figures ----------------------------------------------
+
+export const MESSAGE_NAME_EMPTY = '姓名不能为空！'
+export const MESSAGE_REMARK_EMPTY = '跟踪记录不能为空！'
+export const MESSAGE_NO_LABEL = '请最少选择一个标签！'
+export const MESSAGE_BAD_LABEL = '标签不存在'
+export const MESSAGE_BAD_LEVEL = '意向级别不存在'
+export const MESSAGE_BAD_SEX = '性别只能是男或女'
+export const MESSAGE_BAD_DATE = '日期格式不正确'
+export const MESSAGE_BAD_MODEL = '请选择本店品牌的车型'
+export const MESSAGE_BAD_SERIES = '车系与车型不符'
+
+/** "YYYY-MM-DD" of a day written "YYYY-MM-DD" or "YYYY/MM/DD" (one-digit month and day too); undefined when it is no real day. */
+export function dayText(text: string): string | undefined {
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(text.trim())
+  if (!match) return undefined
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return undefined
+  return date.toISOString().slice(0, 10)
+}
+
+/** Midnight of a "YYYY-MM-DD" day in China time, epoch ms. */
+export function chinaMidnight(day: string): number {
+  return Date.parse(`${day}T00:00:00+08:00`)
+}
+
+/** A deal rate as the tables show it: "25.0%". */
+export function dealPercent(deals: number, leads: number): string {
+  return `${leads === 0 ? '0.0' : ((deals * 100) / leads).toFixed(1)}%`
+}
+
+export interface FollowInput {
+  name: string
+  sex: string
+  licensePlate: string
+  modelId: number | null
+  seriesId: number | null
+  labels: readonly string[]
+  level: string
+  remark: string
+  nextTime: string
+}
+
+export interface RankRow {
+  name: string
+  ticketCnt: number
+  dealCnt: number
+  receiptCnt: number
+  dealPercent: string
+}
+
+export interface EventRanks {
+  showId: number
+  showTitle: string
+  ranks: RankRow[]
+  ticketCnt: number
+  dealCnt: number
+  receiptCnt: number
+  dealPercent: string
+}
+
+const EVENT_PAGE_SIZE = 10
+
+/** A lead's follow-up data, its notes, and the dealership's figures per adviser. */
+export class FollowUps {
+  constructor(
+    private readonly leads: Leads,
+    private readonly now: Clock,
+  ) {}
+
+  private get db(): Database {
+    return this.leads.db
+  }
+
+  info(staff: Staff, id: number) {
+    const row = this.leads.find(staff, id)
+    const logs = this.db
+      .prepare<[number], { level: string; remark: string; createdAt: number }>(
+        'SELECT level, remark, created_at AS createdAt FROM lead_follow_logs WHERE lead_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(id)
+    return {
+      name: row.name,
+      sex: row.sex,
+      license_plate: row.licensePlate,
+      model_id: row.modelId ?? 0,
+      model_name: row.modelName,
+      series_id: row.seriesId ?? 0,
+      series_name: row.seriesName,
+      labels: storedLabels(row.labels),
+      level: row.level,
+      nextTime: row.nextTime,
+      followLogs: logs.map((log) => ({
+        follow_time: chinaTime(log.createdAt),
+        levelStr: levelText(log.level),
+        remark: log.remark,
+      })),
+    }
+  }
+
+  /** Checks every field, then writes the lead and a note and moves its state. */
+  save(staff: Staff, id: number, input: FollowInput): void {
+    const row = this.leads.find(staff, id)
+    const name = input.name.trim()
+    if (!name) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_NAME_EMPTY)
+    if (input.sex !== 'M' && input.sex !== 'W' && input.sex !== row.sex)
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_SEX)
+    const remark = input.remark.trim()
+    if (!remark) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_REMARK_EMPTY)
+    const labels = [...new Set(input.labels)]
+    if (labels.length === 0) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_NO_LABEL)
+    if (!labels.every((value) => LABELS.some((label) => label.itemValue === value)))
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_LABEL)
+    if (input.level !== '' && !LEVELS.some((level) => level.itemValue === input.level))
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_LEVEL)
+    const nextTime = input.nextTime === '' ? '' : dayText(input.nextTime)
+    if (nextTime === undefined) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_DATE)
+    if (input.modelId !== null && !this.sellsModel(row.dealerId, input.modelId))
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_MODEL)
+    if (
+      input.seriesId !== null &&
+      (input.modelId === null || !this.isSeriesOf(input.seriesId, input.modelId))
+    )
+      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_SERIES)
+    const now = this.now()
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE leads SET name = @name, sex = @sex, license_plate = @plate, model_id = @modelId,
+                  series_id = @seriesId, labels = @labels, level = @level, next_time = @nextTime,
+                  status = @status, updated_at = @now
+            WHERE id = @id`,
+        )
+        .run({
+          id,
+          name,
+          sex: input.sex,
+          plate: input.licensePlate.trim(),
+          modelId: input.modelId,
+          seriesId: input.seriesId,
+          labels: JSON.stringify(labels),
+          level: input.level,
+          nextTime,
+          status: stateAfterFollowUp(row.status, input.level),
+          now,
+        })
+      this.db
+        .prepare(
+          'INSERT INTO lead_follow_logs (lead_id, adviser_id, level, remark, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(id, staff.memberId, input.level, remark, now)
+    })()
+  }
+
+  private sellsModel(dealerId: number | null, modelId: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM models mo JOIN brands b ON b.id = mo.brand_id JOIN dealers d ON d.brand_name = b.name
+            WHERE mo.id = ? AND d.id = ?`,
+        )
+        .get(modelId, dealerId) !== undefined
+    )
+  }
+
+  private isSeriesOf(seriesId: number, modelId: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM model_versions WHERE id = ? AND model_id = ?').get(seriesId, modelId) !==
+      undefined
+    )
+  }
+
+  /** The dealership's advisers with their figures over the leads of a source (and an event). */
+  adviserRanks(dealerId: number, source: number, eventId?: number): RankRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT m.name,
+                COUNT(l.id) AS ticketCnt,
+                COALESCE(SUM(l.status IN (4, 5)), 0) AS dealCnt,
+                COALESCE(SUM(l.money_cents IS NOT NULL), 0) AS receiptCnt
+           FROM members m
+           LEFT JOIN leads l ON l.adviser_id = m.id AND l.dealer_id = @dealerId AND l.source = @source
+                AND (@eventId IS NULL OR l.event_id = @eventId)
+          WHERE m.dealer_id = @dealerId AND m.type = 4
+          GROUP BY m.id
+         HAVING m.staff_active = 1 OR COUNT(l.id) > 0
+          ORDER BY ticketCnt DESC, dealCnt DESC, m.id`,
+      )
+      .all({ dealerId, source, eventId: eventId ?? null }) as Omit<RankRow, 'dealPercent'>[]
+    return rows.map((row) => ({ ...row, dealPercent: dealPercent(row.dealCnt, row.ticketCnt) }))
+  }
+
+  /**
+   * A page of the dealership's shows (source 0: the shows it entered or has leads of) or group
+   * buys (source 1: those of its brand or with its leads), newest first, each with its table.
+   */
+  eventRanks(
+    dealerId: number,
+    source: 0 | 1,
+    pageIndex: number,
+  ): { records: EventRanks[]; pages: number; current: number; total: number } {
+    const events =
+      source === 0
+        ? `SELECT s.id, s.title, s.start_date AS since FROM shows s
+            WHERE s.id IN (SELECT show_id FROM show_entries WHERE dealer_id = @dealerId)
+               OR s.id IN (SELECT event_id FROM leads WHERE dealer_id = @dealerId AND source = 0)`
+        : `SELECT g.id, g.title, g.start_time AS since FROM group_buys g
+            WHERE g.brand_name = (SELECT brand_name FROM dealers WHERE id = @dealerId)
+               OR g.id IN (SELECT event_id FROM leads WHERE dealer_id = @dealerId AND source = 1)`
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM (${events})`).get({ dealerId }) as { n: number }
+    ).n
+    const page = this.db
+      .prepare(`${events} ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`)
+      .all({ dealerId, limit: EVENT_PAGE_SIZE, offset: pageIndex * EVENT_PAGE_SIZE }) as {
+      id: number
+      title: string
+    }[]
+    const records = page.map((event) => {
+      const ranks = this.adviserRanks(dealerId, source, event.id)
+      const sum = (key: 'ticketCnt' | 'dealCnt' | 'receiptCnt') => ranks.reduce((n, row) => n + row[key], 0)
+      return {
+        showId: event.id,
+        showTitle: event.title,
+        ranks,
+        ticketCnt: sum('ticketCnt'),
+        dealCnt: sum('dealCnt'),
+        receiptCnt: sum('receiptCnt'),
+        dealPercent: dealPercent(sum('dealCnt'), sum('ticketCnt')),
+      }
+    })
+    const pages = Math.ceil(total / EVENT_PAGE_SIZE)
+    return { records, pages, current: Math.min(pageIndex + 1, Math.max(pages, 1)), total }
+  }
+}
+
+function storedLabels(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.map(String) : []
+  } catch {
+    // A damaged cell reads as no labels rather than failing the whole form.
+    return []
+  }
+}
+
+function levelText(value: string): string {
+  return LEVELS.find((level) => level.itemValue === value)?.itemText ?? ''
 }

@@ -3,4 +3,61 @@ import type { FollowUpEndpoints } from '../../../protocol/followUps.ts'
 
 type JsonSchema = Record<string, unknown>
 
-export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {}
+const text = { type: 'string' }
+const integer = { type: 'integer' }
+const boolean = { type: 'boolean' }
+const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
+const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+const page = (item: JsonSchema): JsonSchema =>
+  record({ records: list(item), pages: integer, current: integer, total: integer })
+
+const choice = record({ itemText: text, itemValue: text })
+const figures = { ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }
+const adviserRank = record({ name: text, ...figures })
+
+const lead = record({
+  dealerTicketId: integer,
+  ticket_id: integer,
+  name: text,
+  mobile: text,
+  createTime: text,
+  status: integer,
+  statusStr: text,
+  money: text,
+  series_name: text,
+  modelName: text,
+  modelId: integer,
+  ifHaveShow: boolean,
+  ifHaveGroup: boolean,
+  ifHaveShowCoupon: boolean,
+  ifHaveGroupCoupon: boolean,
+  dealerUserName: text,
+})
+
+export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
+  '/app/dealer/ticket/get/list': record({ records: list(lead) }),
+  '/app/dealer/user/list': list(
+    record({ dealer_user_id: integer, name: text, mobile: text, status: integer }),
+  ),
+  '/app/dealer/ticket/follow/info': record({
+    name: text,
+    sex: text,
+    license_plate: text,
+    model_id: integer,
+    model_name: text,
+    series_id: integer,
+    series_name: text,
+    labels: list(text),
+    level: text,
+    nextTime: text,
+    followLogs: list(record({ follow_time: text, levelStr: text, remark: text })),
+  }),
+  '/app/dealer/ticket/level/list': list(choice),
+  '/app/dealer/ticket/label/list': list(choice),
+  '/app/dealer/ticket/follow': { type: 'null' },
+  'app/dealer/manager/rank/list': page(
+    record({ showId: integer, showTitle: text, ranks: list(adviserRank), ...figures }),
+  ),
+  'app/dealer/manager/ticket/list': page(lead),
+  '/app/dealer/user/rank/list': list(adviserRank),
+}

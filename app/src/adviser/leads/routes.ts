@@ -7,19 +7,52 @@ import {
   tab,
   type RoutesOf,
 } from '@/core/navigation/routes.ts'
+import type { IdText } from '@protocol/followUps.ts'
+import type { LeadRecord } from '@protocol/leads.ts'
+
+/** The follow-up screens: the lead, its source, the list to return to (1 to 4) and its show. */
+type FollowParams = { dealerTicketId: IdText; type?: IdText; back: IdText; showId?: IdText }
+/** A show's leads for a manager, with the screening's filters; no show for the platform's inquiries. */
+type ShowDetailsParams = {
+  type: IdText
+  showId?: IdText
+  levelVal?: string
+  modelId?: IdText
+  startTime?: string
+  endTime?: string
+  userId?: IdText
+}
 
 export const leadRoutes = defineRoutes({
   'pages/memberAdviser/index': route('', tab({ navigation: 'none' })),
   'pages/memberAdviser/carShowClient': route('', customBar),
-  'pages/memberAdviser/clientManage': route('客户管理'),
-  'pages/memberAdviser/clientManageTwo': route('客户管理', { titleButton: glyph('\ue644') }),
-  'pages/memberAdviser/customerScreen': route('筛选'),
+  'pages/memberAdviser/clientManage': route<FollowParams>('客户管理', {}, () => import('./clientManage.vue')),
+  'pages/memberAdviser/clientManageTwo': route<FollowParams>(
+    '客户管理',
+    { titleButton: glyph('\ue644') },
+    () => import('./clientManageTwo.vue'),
+  ),
+  'pages/memberAdviser/customerScreen': route<{ type: IdText; showId?: IdText }, LeadRecord[]>(
+    '筛选',
+    {},
+    () => import('./customerScreen.vue'),
+  ),
   'pages/memberAdviser/giveTickets': route('赠送门票', nearEnd),
-  'pages/memberAdviser/carShowCustomer': route('车展客户'),
-  'pages/memberAdviser/carShowCustomer_detail': route('明细', { ...customBar, ...nearEnd }),
-  'pages/memberAdviser/inquiryCustomer': route('平台客户', {
-    titleButton: { kind: 'text', text: '明细', color: '#4276DE', fontSize: 12 },
-  }),
+  'pages/memberAdviser/carShowCustomer': route<{ type: IdText }>(
+    '车展客户',
+    {},
+    () => import('./carShowCustomer.vue'),
+  ),
+  'pages/memberAdviser/carShowCustomer_detail': route<ShowDetailsParams>(
+    '明细',
+    { ...customBar, ...nearEnd },
+    () => import('./carShowCustomer_detail.vue'),
+  ),
+  'pages/memberAdviser/inquiryCustomer': route(
+    '平台客户',
+    { titleButton: { kind: 'text', text: '明细', color: '#4276DE', fontSize: 12 } },
+    () => import('./inquiryCustomer.vue'),
+  ),
 })
 
 declare module '@/core/navigation/routes.ts' {
