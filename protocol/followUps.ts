@@ -108,22 +108,9 @@ export interface TicketSearchFields {
   status: string
 }
 
-/** An adviser of the dealership. */
-export interface DealerUser {
-  dealer_user_id: number
-  name: string
-  mobile: string
-  /** 1 serving, 0 stopped */
-  status: number
-}
-
-/**
- * Calls this area makes whose backend belongs to the board ("/app/dealer/ticket/get/list") and
- * to team management ("/app/dealer/user/list"); declared here so the screening can be typed.
- */
+/** The board's search, which the screening uses as well; served with the board. */
 export interface BorrowedEndpoints {
   '/app/dealer/ticket/get/list': { fields: TicketSearchFields; data: { records: LeadRecord[] } }
-  '/app/dealer/user/list': { fields: Record<never, never>; data: DealerUser[] }
 }
 
 export interface FollowUpEndpoints extends BorrowedEndpoints {
@@ -169,16 +156,8 @@ export const readShowRank = object<ShowRank>({
   dealPercent: text,
 })
 
-export const readDealerUser = object<DealerUser>({
-  dealer_user_id: int,
-  name: text,
-  mobile: text,
-  status: (value) => (value === undefined || value === null ? 1 : int(value)),
-})
-
 export const followUpReaders: { [P in keyof FollowUpEndpoints]: Reader<FollowUpEndpoints[P]['data']> } = {
   '/app/dealer/ticket/get/list': object({ records: list(readLeadRecord) }),
-  '/app/dealer/user/list': list(readDealerUser),
   '/app/dealer/ticket/follow/info': readFollowInfo,
   '/app/dealer/ticket/level/list': list(readChoiceItem),
   '/app/dealer/ticket/label/list': list(readChoiceItem),

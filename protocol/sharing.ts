@@ -1,12 +1,5 @@
 // The wire of the adviser workspace: sharing, rankings, quotations and the next show.
 import type { Page } from './envelope.ts'
-import {
-  readAdviserRank,
-  readLeadRecord,
-  type AdviserRank,
-  type LeadRecord,
-  type LeadSource,
-} from './leads.ts'
 import { bool, ignored, int, list, object, optional, page, str, text, type Reader } from './read.ts'
 
 /** Ids taken from a route parameter travel as the text they came as. */
@@ -138,27 +131,7 @@ export interface ShowJoinFields {
   join_money: string
 }
 
-export interface RankListFields {
-  type: LeadSource
-}
-
-/** The leads of a show or group buy, as a manager looks into them. */
-export interface ManagerTicketListFields {
-  /** '' for the platform's inquiry leads */
-  showId: IdText
-  type: LeadSource
-  /** 0 the leads that came through a shared link, 1 every lead */
-  ticketType: number
-  page_idx: number
-}
-
-/** Lists served by the follow-up routes; the sharing and ranking screens read them too. */
-export interface SharedLeadListEndpoints {
-  '/app/dealer/user/rank/list': { fields: RankListFields; data: AdviserRank[] }
-  'app/dealer/manager/ticket/list': { fields: ManagerTicketListFields; data: Page<LeadRecord> }
-}
-
-export interface SharingEndpoints extends SharedLeadListEndpoints {
+export interface SharingEndpoints {
   '/app/dealer/share/show/list': { fields: ShareListFields; data: Page<ShareEvent> }
   '/car/share/join': { fields: ShareJoinFields; data: null }
   '/app/dealer/manager/share/list': { fields: ManagerShareListFields; data: Page<EventShareRanking> }
@@ -219,8 +192,6 @@ export const readShowJoinInfo = object<ShowJoinInfo>({
 })
 
 export const sharingReaders: { [P in keyof SharingEndpoints]: Reader<SharingEndpoints[P]['data']> } = {
-  '/app/dealer/user/rank/list': list(readAdviserRank),
-  'app/dealer/manager/ticket/list': page(readLeadRecord),
   '/app/dealer/share/show/list': page(readShareEvent),
   '/car/share/join': ignored,
   '/app/dealer/manager/share/list': page(readEventShareRanking),

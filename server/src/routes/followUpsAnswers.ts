@@ -36,9 +36,6 @@ const lead = record({
 
 export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
   '/app/dealer/ticket/get/list': record({ records: list(lead) }),
-  '/app/dealer/user/list': list(
-    record({ dealer_user_id: integer, name: text, mobile: text, status: integer }),
-  ),
   '/app/dealer/ticket/follow/info': record({
     name: text,
     sex: text,

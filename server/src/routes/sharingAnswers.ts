@@ -13,30 +13,7 @@ const pageOf = (item: JsonSchema): JsonSchema =>
 
 const shareCounts = { shareCnt: integer, shareViewCnt: integer, ticketCnt: integer, dealPercent: text }
 
-const leadRecord = record({
-  dealerTicketId: integer,
-  ticket_id: integer,
-  name: text,
-  mobile: text,
-  createTime: text,
-  status: integer,
-  statusStr: text,
-  money: text,
-  series_name: text,
-  modelName: text,
-  modelId: integer,
-  ifHaveShow: boolean,
-  ifHaveGroup: boolean,
-  ifHaveShowCoupon: boolean,
-  ifHaveGroupCoupon: boolean,
-  dealerUserName: text,
-})
-
 export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
-  '/app/dealer/user/rank/list': list(
-    record({ name: text, ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }),
-  ),
-  'app/dealer/manager/ticket/list': pageOf(leadRecord),
   '/app/dealer/share/show/list': pageOf(
     record({
       title: text,
