@@ -28,15 +28,25 @@ const DAY_MS = 24 * 3600_000
 const source = int({ min: 0, max: 2 })
 /** An id, or the empty text for none; forms send ids as text. */
 const idOrEmpty: Field = {
-  schema: { type: ['integer', 'string'], pattern: '^\\d{0,15}$', minimum: 0 },
+  schema: {
+    anyOf: [
+      { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      { type: 'string', pattern: '^\\d{0,15}$' },
+    ],
+  },
   optional: false,
 }
 const flagField: Field = {
-  schema: { type: ['boolean', 'string'], enum: [true, false, 'true', 'false'] },
+  schema: { anyOf: [{ type: 'boolean' }, { type: 'string', enum: ['true', 'false'] }] },
   optional: false,
 }
 const couponKind: Field = {
-  schema: { type: ['integer', 'string'], enum: ['', 0, 1, '0', '1'] },
+  schema: {
+    anyOf: [
+      { type: 'integer', enum: [0, 1] },
+      { type: 'string', enum: ['', '0', '1'] },
+    ],
+  },
   optional: false,
 }
 
