@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { GroupBuyItem, LeadSource, ShowTicketItem } from '../../../protocol/leads.ts'
 import { LeadFilter } from '../../../protocol/leads.ts'
 import type { PurseSummary } from '../../../protocol/leadBoard.ts'
-import { ApiError, CODE_BAD_REQUEST, endpoint, int, oneOf, text, type Field } from '../api.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, endpoint, int, oneOf, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import {
   LeadBoard,
@@ -14,7 +14,16 @@ import {
   type ShowRow,
   type ShowTicketRow,
 } from '../db/leadBoard.ts'
-import { adviserOf, isManager, LEVELS, Leads, staffOf, yuanOf, type LeadQuery } from '../db/leads.ts'
+import {
+  adviserOf,
+  isManager,
+  LEVELS,
+  Leads,
+  MESSAGE_WRONG_STATE,
+  staffOf,
+  yuanOf,
+  type LeadQuery,
+} from '../db/leads.ts'
 import { qrPicture } from '../services/buyerTickets.ts'
 import { escapeHtml } from '../services/html.ts'
 import { startCouponDeal } from '../services/leadReceipts.ts'
@@ -219,7 +228,7 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
         throw new ApiError(CODE_BAD_REQUEST, '参数错误：收款只能用于成交，并须指明优惠券类型')
       // The lead must be the adviser's and still open to a deal before any money is asked for.
       const lead = leads.find(staff, id)
-      if (lead.status > 3) throw new ApiError(409, '客户当前的状态不能进行此操作')
+      if (lead.status > 3) throw new ApiError(CODE_CONFLICT, MESSAGE_WRONG_STATE)
       return startCouponDeal(ctx, { staff, leadId: id, kind: Number(kind) as 0 | 1 })
     },
   )
@@ -281,11 +290,11 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
       const lead = leads.find(staff, Number(request.body.ticket_id))
       const [record] = leads.records([lead])
       if (Number(request.body.type) === 0) {
-        if (!record.ifHaveShow) throw new ApiError(409, '该客户当前不能发送车展门票')
+        if (!record.ifHaveShow) throw new ApiError(CODE_CONFLICT, '该客户当前不能发送车展门票')
         const { ticket, show } = board.sendShowTicket(lead)
         return showItem(request, ticket, show, staff.name)
       }
-      if (!record.ifHaveGroup) throw new ApiError(409, '该客户当前不能发送团购门票')
+      if (!record.ifHaveGroup) throw new ApiError(CODE_CONFLICT, '该客户当前不能发送团购门票')
       const { ticket, group } = board.sendGroupTicket(lead)
       return groupItem(request, ticket, group, staff.name, board.couponYuan(staff.dealerId, 1))
     },
