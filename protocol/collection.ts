@@ -78,14 +78,6 @@ export interface PurseLogFields {
 }
 
 /** A lead's state move; with `if_pay` the purchase is paid by a coupon of kind `type`. */
-export interface LeadStatusFields {
-  dealer_ticket_id: IdText
-  status: number
-  if_pay: boolean
-  /** the coupon kind with `if_pay`, else empty */
-  type: IdText
-}
-
 export interface CouponAddFields {
   /** yuan, as typed */
   money: string
@@ -102,7 +94,6 @@ export interface CollectionEndpoints {
   '/app/dealer/show/coupon/info': { fields: NoFields; data: { money: string } }
   'app/dealer/coupon/add': { fields: CouponAddFields; data: null }
   /** Served with the lead board; answers the receipt order when `if_pay` is true, else null. */
-  'app/dealer/ticket/status/update': { fields: LeadStatusFields; data: ReceiptOrder | null }
 }
 
 export const readDealerCoupon = object<DealerCoupon>({ type: readCouponKind, money: str })
@@ -154,6 +145,4 @@ export const collectionReaders: { [P in keyof CollectionEndpoints]: Reader<Colle
     '/app/dealer/purse/log/list': page(readPurseLogEntry),
     '/app/dealer/show/coupon/info': object({ money: text }),
     'app/dealer/coupon/add': () => null,
-    'app/dealer/ticket/status/update': (value) =>
-      value === null || value === undefined ? null : readReceiptOrder(value),
   }

@@ -97,23 +97,7 @@ export interface UserRankFields {
   type: number | string
 }
 
-/** The board's search and screening call. */
-export interface TicketSearchFields {
-  name: string
-  level: string
-  modelId: IdText
-  startTime: string
-  endTime: string
-  type: number | string
-  status: string
-}
-
-/** The board's search, which the screening uses as well; served with the board. */
-export interface BorrowedEndpoints {
-  '/app/dealer/ticket/get/list': { fields: TicketSearchFields; data: { records: LeadRecord[] } }
-}
-
-export interface FollowUpEndpoints extends BorrowedEndpoints {
+export interface FollowUpEndpoints {
   '/app/dealer/ticket/follow/info': { fields: FollowInfoFields; data: FollowInfo }
   '/app/dealer/ticket/level/list': { fields: Record<never, never>; data: ChoiceItem[] }
   '/app/dealer/ticket/label/list': { fields: Record<never, never>; data: ChoiceItem[] }
@@ -157,7 +141,6 @@ export const readShowRank = object<ShowRank>({
 })
 
 export const followUpReaders: { [P in keyof FollowUpEndpoints]: Reader<FollowUpEndpoints[P]['data']> } = {
-  '/app/dealer/ticket/get/list': object({ records: list(readLeadRecord) }),
   '/app/dealer/ticket/follow/info': readFollowInfo,
   '/app/dealer/ticket/level/list': list(readChoiceItem),
   '/app/dealer/ticket/label/list': list(readChoiceItem),

@@ -9,7 +9,7 @@ const boolean = { type: 'boolean' }
 const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
 const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
 
-const receiptOrder = record({
+export const receiptOrder = record({
   orderId: text,
   payPrice: text,
   codeUrl: text,
@@ -56,5 +56,4 @@ export const collectionSchemas: Record<keyof CollectionEndpoints, JsonSchema> = 
   }),
   '/app/dealer/show/coupon/info': record({ money: text }),
   'app/dealer/coupon/add': { type: 'null' },
-  'app/dealer/ticket/status/update': { anyOf: [{ type: 'null' }, receiptOrder] },
 }

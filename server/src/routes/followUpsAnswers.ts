@@ -35,7 +35,6 @@ const lead = record({
 })
 
 export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
-  '/app/dealer/ticket/get/list': record({ records: list(lead) }),
   '/app/dealer/ticket/follow/info': record({
     name: text,
     sex: text,

@@ -1,11 +1,13 @@
 // Answer schemas of the workspace's the adviser home and the lead board, ticket giving (see answers.ts).
 import type { LeadBoardEndpoints } from '../../../protocol/leadBoard.ts'
 import type { LeadsEndpoints } from '../../../protocol/leads.ts'
+import { receiptOrder } from './collectionAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
 const text = { type: 'string' }
 const integer = { type: 'integer' }
+const boolean = { type: 'boolean' }
 const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
 const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
 
@@ -14,4 +16,91 @@ export const leadsSchemas: Record<keyof LeadsEndpoints, JsonSchema> = {
   '/app/car/model/series/list': list(record({ id: integer, name: text })),
 }
 
-export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {}
+/** `LeadRecord`; `money` only where the lead has any. */
+export const leadRecordSchema = record({
+  dealerTicketId: integer,
+  ticket_id: integer,
+  name: text,
+  mobile: text,
+  createTime: text,
+  status: integer,
+  statusStr: text,
+  money: text,
+  series_name: text,
+  modelName: text,
+  modelId: integer,
+  ifHaveShow: boolean,
+  ifHaveGroup: boolean,
+  ifHaveShowCoupon: boolean,
+  ifHaveGroupCoupon: boolean,
+  dealerUserName: text,
+})
+
+const leadPage = record({ records: list(leadRecordSchema), pages: integer, current: integer, total: integer })
+
+const showTicketItem = record({
+  show_name: text,
+  show_title: text,
+  show_date: text,
+  space_name: text,
+  wechat_url: text,
+  is_have_gift: boolean,
+  car_show_gift: record({ gift_name: text, gift_pic: text }),
+  dealerUserName: text,
+  short_url: text,
+})
+
+const groupBuyItem = record({
+  if_have_gift: boolean,
+  groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
+  if_ticket_off: boolean,
+  group_title: text,
+  group_date: text,
+  group_address: text,
+  member_name: text,
+  mobile: text,
+  car_model: text,
+  if_have_coupon: boolean,
+  group_coupon: text,
+  dealerUserName: text,
+  short_url: text,
+})
+
+export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {
+  '/app/member/show/purser/info': record({
+    money: text,
+    if_have_coupon: boolean,
+    if_current: boolean,
+    show_time: text,
+    current_status: integer,
+    if_next: boolean,
+    next_time: text,
+    if_next_show: boolean,
+    next_status: integer,
+    next_show_id: integer,
+    show_num: integer,
+    group_num: integer,
+    enquiry_num: integer,
+  }),
+  '/app/dealer/ticket/list': leadPage,
+  '/app/dealer/ticket/count': record({
+    all_num: integer,
+    untracked_num: integer,
+    track_num: integer,
+    invalid_num: integer,
+    arrival_num: integer,
+    deal_num: integer,
+  }),
+  '/app/dealer/ticket/get/list': record({ records: list(leadRecordSchema) }),
+  '/app/ticket/add': { type: 'null' },
+  'app/dealer/ticket/status/update': { anyOf: [{ type: 'null' }, receiptOrder] },
+  // Told apart by what only a group-buy preview has.
+  '/app/ticket/send': {
+    anyOf: [
+      { ...groupBuyItem, required: ['group_title'] },
+      { ...showTicketItem, required: ['show_name'] },
+    ],
+  },
+  '/app/ticket/give': showTicketItem,
+  '/app/ticket/gived/list': leadPage,
+}

@@ -310,7 +310,7 @@ describe('the screening', () => {
       modelId: '',
       startTime: '',
       endTime: '2027-03-31',
-      type: '2',
+      type: 2,
       status: '',
     })
     found = [lead(9)]

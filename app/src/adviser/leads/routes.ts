@@ -24,8 +24,12 @@ type ShowDetailsParams = {
 }
 
 export const leadRoutes = defineRoutes({
-  'pages/memberAdviser/index': route('', tab({ navigation: 'none' })),
-  'pages/memberAdviser/carShowClient': route('', customBar),
+  'pages/memberAdviser/index': route('', tab({ navigation: 'none' }), () => import('./index.vue')),
+  'pages/memberAdviser/carShowClient': route<{ type: number | string }>(
+    '',
+    customBar,
+    () => import('./carShowClient.vue'),
+  ),
   'pages/memberAdviser/clientManage': route<FollowParams>('客户管理', {}, () => import('./clientManage.vue')),
   'pages/memberAdviser/clientManageTwo': route<FollowParams>(
     '客户管理',
@@ -37,7 +41,7 @@ export const leadRoutes = defineRoutes({
     {},
     () => import('./customerScreen.vue'),
   ),
-  'pages/memberAdviser/giveTickets': route('赠送门票', nearEnd),
+  'pages/memberAdviser/giveTickets': route('赠送门票', nearEnd, () => import('./giveTickets.vue')),
   'pages/memberAdviser/carShowCustomer': route<{ type: IdText }>(
     '车展客户',
     {},

@@ -260,10 +260,10 @@ describe('waiting for the payment', () => {
     })
     await until(() => expect(onTop('[data-field=kind]')?.textContent).toBe('团购优惠券'))
     expect(postsTo(world.http, 'app/dealer/ticket/status/update')[0].fields).toMatchObject({
-      dealer_ticket_id: '42',
+      dealer_ticket_id: 42,
       status: 2,
       if_pay: true,
-      type: '1',
+      type: 1,
     })
     expect(postsTo(world.http, '/app/dealer/pay/receipt')).toHaveLength(0)
     expect(onTop('[data-field=kind]')?.textContent).toBe('团购优惠券')
