@@ -61,6 +61,13 @@ describe('settings from the environment', () => {
 })
 
 describe('database file', () => {
+  // A database skips every migration at or below its version, so a later one listed earlier never runs.
+  it('lists its migrations in the order of their versions', () => {
+    const versions = migrations.map((migration) => migration.version)
+    expect(versions).toEqual([...versions].sort((a, b) => a - b))
+    expect(new Set(versions).size).toBe(versions.length)
+  })
+
   it('is migrated and seeded on first open only, and keeps its changes after', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'kestrova-db-'))
     const file = join(folder, 'nested', 'kestrova.db')
