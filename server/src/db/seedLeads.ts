@@ -157,19 +157,21 @@ export function seedLeads(db: Database, base: number): void {
         )
     }
 
+    // The newest lead is two weeks before the base day, so a client added today tops the lists.
+    const newest = base - 14 * 24 * HOUR
     let minutesBack = 0
     for (const adviser of advisersOf.all(dealer.id)) {
       for (const source of [0, 1, 2])
         for (let status = 0; status <= 6; status++)
           for (let copy = 0; copy < 2; copy++)
-            addLead(adviser.id, source, status, base - (minutesBack += 97) * 60_000)
+            addLead(adviser.id, source, status, newest - (minutesBack += 97) * 60_000)
       if (adviser.mobile === LONG_BOARD_ADVISER)
         for (let n = 0; n < LONG_BOARD_LEADS; n++)
           addLead(
             adviser.id,
             0,
             pick(random, [0, 0, 0, 1, 2, 2, 3, 4, 5, 6]),
-            base - (minutesBack += 13) * 60_000,
+            newest - (minutesBack += 13) * 60_000,
           )
     }
   })
