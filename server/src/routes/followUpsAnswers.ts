@@ -1,11 +1,11 @@
 // Answer schemas of the workspace's follow-ups, screening and the managers' customer views (see answers.ts).
 import type { FollowUpEndpoints } from '../../../protocol/followUps.ts'
+import { leadRecordSchema } from './leadBoardAnswers.ts'
 
 type JsonSchema = Record<string, unknown>
 
 const text = { type: 'string' }
 const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
 const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
 const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
 const page = (item: JsonSchema): JsonSchema =>
@@ -14,25 +14,6 @@ const page = (item: JsonSchema): JsonSchema =>
 const choice = record({ itemText: text, itemValue: text })
 const figures = { ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }
 const adviserRank = record({ name: text, ...figures })
-
-const lead = record({
-  dealerTicketId: integer,
-  ticket_id: integer,
-  name: text,
-  mobile: text,
-  createTime: text,
-  status: integer,
-  statusStr: text,
-  money: text,
-  series_name: text,
-  modelName: text,
-  modelId: integer,
-  ifHaveShow: boolean,
-  ifHaveGroup: boolean,
-  ifHaveShowCoupon: boolean,
-  ifHaveGroupCoupon: boolean,
-  dealerUserName: text,
-})
 
 export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
   '/app/dealer/ticket/follow/info': record({
@@ -54,6 +35,6 @@ export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
   'app/dealer/manager/rank/list': page(
     record({ showId: integer, showTitle: text, ranks: list(adviserRank), ...figures }),
   ),
-  'app/dealer/manager/ticket/list': page(lead),
+  'app/dealer/manager/ticket/list': page(leadRecordSchema),
   '/app/dealer/user/rank/list': list(adviserRank),
 }
