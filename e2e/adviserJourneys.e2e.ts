@@ -1,0 +1,105 @@
+// The workspace's journeys that cross its areas, walked as staff walk them: from Mine into the
+// adviser home, through the board, the follow-ups, the payment collection, the coupons and the
+// managers' tables, and back out again, with no error inside the page on the way.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { ReceiptOrder } from '@protocol/collection.ts'
+import type { ResponseEnvelope } from '@protocol/envelope.ts'
+import {
+  eventually,
+  expectTopScreen,
+  smsOutbox,
+  toastText,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
+import { useScenario } from './scenario.ts'
+
+const world = useScenario()
+
+const MINE = 'pages/user/index'
+const HOME = 'pages/memberAdviser/index'
+const BOARD = 'pages/memberAdviser/carShowClient'
+const COLLECT = 'pages/memberAdviser/collectionNext'
+const FULFIL = 'pages/memberAdviser/collectionFulfil'
+
+async function smsCode(mobile: string): Promise<string> {
+  let code: string | undefined
+  await eventually(async () => (code = (await smsOutbox(world.backend))[mobile])).toBeTruthy()
+  return code ?? ''
+}
+
+/** Logs in on Mine as a user would, then takes the workspace icon to the adviser home. */
+async function enterWorkspace(page: Page, name: string, mobile: string, role: string): Promise<void> {
+  await page.goto(`${world.backend.url}/#/${MINE}`)
+  await expectTopScreen(page, MINE)
+  await visibleScreen(page).getByTestId('user-block').tap()
+  const login = visibleScreen(page)
+  await login.getByPlaceholder('姓名').fill(name)
+  await login.getByPlaceholder('手机').fill(mobile)
+  await login.getByTestId('code-button').tap()
+  await login.getByPlaceholder('验证码').fill(await smsCode(mobile))
+  await login.getByRole('button', { name: '登录', exact: true }).tap()
+  await expectTopScreen(page, MINE)
+  await visibleScreen(page).getByTestId('workspace').tap()
+  await expectTopScreen(page, HOME, null)
+  await eventually(() => visibleScreen(page).getByTestId('role').textContent()).toBe(role)
+}
+
+const money = async (page: Page) =>
+  Number(await visibleScreen(page).getByTestId('money').textContent())
+const row = (page: Page, id: number) => visibleScreen(page).locator(`.lead-row[data-lead="${id}"]`)
+const dialogButton = (page: Page, label: string) =>
+  page.locator('[data-testid=lead-dialogs] button', { hasText: label }).first()
+
+describe('an adviser sells a show coupon from the board', () => {
+  it('deal, coupon, QR, the client pays, the completion screen, and the deal on the board and the home', async () => {
+    const { page, context } = world.phone
+    await enterWorkspace(page, '陈静', '13800000004', '销售顾问')
+    const home = visibleScreen(page)
+    await eventually(() => home.getByTestId('show-lines').textContent()).not.toBe('')
+    await eventually(() => home.getByTestId('money').textContent()).toMatch(/^\d/)
+    const before = await money(page)
+    expect(await home.locator('[data-counter]').count()).toBe(3)
+
+    await home.locator('[data-counter="0"]').tap()
+    await expectTopScreen(page, BOARD, null)
+    const fresh = visibleScreen(page).locator('.lead-row:has([data-action=deal])').first()
+    await eventually(() => fresh.count()).toBe(1)
+    const id = Number(await fresh.getAttribute('data-lead'))
+    const updates = watchApi(page, 'app/dealer/ticket/status/update')
+    await fresh.locator('[data-action=deal]').tap()
+    await dialogButton(page, '购买优惠卷').tap()
+    await dialogButton(page, '车展优惠券').tap()
+    await expectTopScreen(page, COLLECT, '收款')
+    await eventually(() => visibleScreen(page).getByTestId('qr').isVisible()).toBe(true)
+    expect(updates.map((call) => call.fields)).toMatchObject([
+      { dealer_ticket_id: id, status: 2, if_pay: true, type: 0 },
+    ])
+    const answer = (await (await updates[0].request.response())!.json()) as ResponseEnvelope<ReceiptOrder>
+    const order = answer.data
+    expect(await visibleScreen(page).getByTestId('pay-price').textContent()).toBe(order.payPrice)
+
+    const client = await context.newPage()
+    try {
+      await client.goto(`${world.backend.url}/web/pay/${order.orderId}`)
+      expect(await client.locator('#amount').textContent()).toBe(order.payPrice)
+      await client.locator('#pay').click()
+      await eventually(() => client.locator('#paid').count()).toBe(1)
+    } finally {
+      await client.close()
+    }
+
+    await expectTopScreen(page, FULFIL)
+    await visibleScreen(page).getByRole('button', { name: '确定' }).tap()
+    await expectTopScreen(page, BOARD, null)
+    await visibleScreen(page).locator('[data-tab="5"]').tap()
+    await eventually(() => row(page, id).locator('.lead-row__money').textContent()).toBe(`+${order.payPrice}`)
+    expect(order.payPrice).toBe('99')
+
+    await visibleScreen(page).getByTestId('back').tap()
+    await expectTopScreen(page, HOME, null)
+    await eventually(() => money(page)).toBe(before + 99)
+    expect(await toastText(page)).toBe('')
+  })
+})
