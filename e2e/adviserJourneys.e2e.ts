@@ -22,6 +22,9 @@ const HOME = 'pages/memberAdviser/index'
 const BOARD = 'pages/memberAdviser/carShowClient'
 const COLLECT = 'pages/memberAdviser/collectionNext'
 const FULFIL = 'pages/memberAdviser/collectionFulfil'
+const SCREENING = 'pages/memberAdviser/customerScreen'
+const FIRST_FORM = 'pages/memberAdviser/clientManage'
+const RECORD = 'pages/memberAdviser/clientManageTwo'
 
 async function smsCode(mobile: string): Promise<string> {
   let code: string | undefined
@@ -101,5 +104,64 @@ describe('an adviser sells a show coupon from the board', () => {
     await expectTopScreen(page, HOME, null)
     await eventually(() => money(page)).toBe(before + 99)
     expect(await toastText(page)).toBe('')
+  })
+})
+
+describe('an adviser screens the board and follows a lead up', () => {
+  it('screening hands its list to 全部; the first form, the record, and back twice reaches the home', async () => {
+    const { page } = world.phone
+    await enterWorkspace(page, '刘洋', '13800000005', '销售顾问')
+    await visibleScreen(page).locator('[data-counter="0"]').tap()
+    await expectTopScreen(page, BOARD, null)
+    const board = visibleScreen(page)
+    await eventually(() => board.locator('.lead-row').count()).toBeGreaterThan(0)
+
+    const screenings = watchApi(page, '/app/dealer/ticket/get/list')
+    await board.getByTestId('filter').tap()
+    await expectTopScreen(page, SCREENING, '筛选')
+    const today = new Date().toLocaleDateString('sv')
+    await visibleScreen(page).locator('[data-field=to]').fill(today)
+    await visibleScreen(page).getByRole('button', { name: '确定' }).tap()
+    await expectTopScreen(page, BOARD, null)
+    expect(screenings.map((call) => call.fields)).toMatchObject([{ endTime: today, type: 0, name: '' }])
+    const screened = (
+      (await (await screenings[0].request.response())!.json()) as ResponseEnvelope<{ records: unknown[] }>
+    ).data.records
+    expect(screened.length).toBeGreaterThan(0)
+    await eventually(() => board.locator('.tab.active').getAttribute('data-tab')).toBe('0')
+    await eventually(() => board.locator('.lead-row').count()).toBe(screened.length)
+
+    // 跟踪 on a new lead of the screened list: the first form.
+    const fresh = board.locator('.lead-row:has([data-action=missed])').first()
+    const id = Number(await fresh.getAttribute('data-lead'))
+    await fresh.locator('[data-action=follow]').tap()
+    await expectTopScreen(page, FIRST_FORM, '客户管理')
+    const form = visibleScreen(page)
+    await eventually(() => form.locator('[data-label]').count()).toBeGreaterThan(0)
+    await eventually(() => form.locator('[data-field=name]').inputValue()).not.toBe('')
+    await form.locator('[data-field=model]').tap()
+    await page.locator('[data-testid=series-drawer] [data-model]').first().tap()
+    await page.locator('[data-testid=series-drawer] [data-series]').first().tap()
+    await form.locator('[data-label]').first().tap()
+    await form.locator('[data-level]').first().tap()
+    await form.locator('[data-field=remark]').fill('到店试驾，下周再约')
+    await form.getByRole('button', { name: '7天后' }).tap()
+    await form.getByRole('button', { name: '确定' }).tap()
+    await expectTopScreen(page, RECORD, '客户管理')
+    await eventually(() => visibleScreen(page).locator('.log-entry').first().textContent()).toContain(
+      '到店试驾，下周再约',
+    )
+
+    // Back: the board afresh, its source kept, the lead now followed; back again: the home.
+    const lists = watchApi(page, '/app/dealer/ticket/list')
+    await page.goBack()
+    await expectTopScreen(page, BOARD, null)
+    await eventually(() => lists.length).toBeGreaterThan(0)
+    expect(lists[0].fields).toMatchObject({ type: 0, status: 1, page_idx: 0 })
+    await eventually(() => visibleScreen(page).locator('.lead-row').count()).toBeGreaterThan(0)
+    expect(await row(page, id).count()).toBe(0)
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(new URL(page.url()).origin).toBe(world.backend.url)
   })
 })
