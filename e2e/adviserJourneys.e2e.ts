@@ -25,6 +25,7 @@ const FULFIL = 'pages/memberAdviser/collectionFulfil'
 const SCREENING = 'pages/memberAdviser/customerScreen'
 const FIRST_FORM = 'pages/memberAdviser/clientManage'
 const RECORD = 'pages/memberAdviser/clientManageTwo'
+const TICKET = 'pages/memberAdviser/ticketCoupon'
 
 async function smsCode(mobile: string): Promise<string> {
   let code: string | undefined
@@ -163,5 +164,35 @@ describe('an adviser screens the board and follows a lead up', () => {
     await page.goBack()
     await expectTopScreen(page, HOME, null)
     expect(new URL(page.url()).origin).toBe(world.backend.url)
+  })
+})
+
+describe('an adviser sends a show ticket to a followed lead', () => {
+  it('the ticket screen with its guide, closed; the share button in a browser without WeChat does nothing', async () => {
+    const { page, dialogs } = world.phone
+    await enterWorkspace(page, '陈静', '13800000004', '销售顾问')
+    await visibleScreen(page).locator('[data-counter="0"]').tap()
+    await expectTopScreen(page, BOARD, null)
+    const board = visibleScreen(page)
+    await board.locator('[data-tab="2"]').tap()
+    const followed = board.locator('.lead-row:has([data-action=sendTicket])').first()
+    await eventually(() => followed.count()).toBe(1)
+
+    const sends = watchApi(page, '/app/ticket/send')
+    await followed.locator('[data-action=sendTicket]').tap()
+    await dialogButton(page, '车展门票').tap()
+    await expectTopScreen(page, TICKET, '优惠券')
+    expect(sends.map((call) => call.fields)).toMatchObject([{ type: 0 }])
+    const ticket = visibleScreen(page).getByTestId('ticket')
+    await eventually(() => ticket.isVisible()).toBe(true)
+    const guide = page.getByTestId('guide')
+    await eventually(() => guide.isVisible()).toBe(true)
+    await page.getByTestId('guide-close').tap()
+    await eventually(() => guide.count()).toBe(0)
+
+    await visibleScreen(page).locator('.title-button').tap()
+    await expectTopScreen(page, TICKET)
+    expect(await toastText(page)).toBe('')
+    expect(dialogs).toEqual([])
   })
 })
