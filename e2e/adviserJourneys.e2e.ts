@@ -26,6 +26,12 @@ const SCREENING = 'pages/memberAdviser/customerScreen'
 const FIRST_FORM = 'pages/memberAdviser/clientManage'
 const RECORD = 'pages/memberAdviser/clientManageTwo'
 const TICKET = 'pages/memberAdviser/ticketCoupon'
+const TABLES = 'pages/memberAdviser/carShowCustomer'
+const DETAILS = 'pages/memberAdviser/carShowCustomer_detail'
+const NEXT_SHOW = 'pages/memberAdviser/nextCarShowSet'
+const TEAM = 'pages/memberAdviser/adviserAdminister'
+const SHARE_TABLES = 'pages/memberAdviser/shareAdm'
+const SHARE_LEADS = 'pages/memberAdviser/shareAdm_detail'
 
 async function smsCode(mobile: string): Promise<string> {
   let code: string | undefined
@@ -194,5 +200,85 @@ describe('an adviser sends a show ticket to a followed lead', () => {
     await expectTopScreen(page, TICKET)
     expect(await toastText(page)).toBe('')
     expect(dialogs).toEqual([])
+  })
+})
+
+describe('a manager walks the customer tables, the next show, the team and the share tables', () => {
+  it('show table, details, a follow-up and back; a transfer; team and share management, each back home', async () => {
+    const { page } = world.phone
+    await enterWorkspace(page, '张志远', '13800000001', '总经理')
+    const home = visibleScreen(page)
+    await eventually(() => home.locator('[data-section]').count()).toBe(2)
+    expect(await home.locator('[data-section="轻松盈利"]').count()).toBe(1)
+    expect(await home.locator('[data-section="轻松获客"]').count()).toBe(0)
+
+    // 车展客户: the tables per show, one show's details, a followed lead's record and back.
+    await home.locator('[data-counter="0"]').tap()
+    await expectTopScreen(page, TABLES, '车展客户')
+    const show = visibleScreen(page).locator('[data-show]').first()
+    await eventually(() => show.locator('tbody tr').count()).toBeGreaterThan(1)
+    const showId = await show.getAttribute('data-show')
+    const details = watchApi(page, 'app/dealer/manager/ticket/list')
+    await show.getByRole('button', { name: '明细' }).tap()
+    await expectTopScreen(page, DETAILS, null)
+    const followed = visibleScreen(page).locator('.lead-row', {
+      has: page.locator('.lead-row__state', { hasText: '跟踪中' }),
+    })
+    await eventually(() => followed.count()).toBeGreaterThan(0)
+    await followed.first().locator('[data-action=follow]').tap()
+    await expectTopScreen(page, RECORD, '客户管理')
+    await eventually(() => visibleScreen(page).locator('[data-field=name]').inputValue()).not.toBe('')
+    await page.goBack()
+    await expectTopScreen(page, DETAILS, null)
+    await eventually(() => details.length).toBe(2)
+    expect(details.map((call) => call.fields.showId)).toEqual([showId, showId])
+    await eventually(() => visibleScreen(page).locator('.lead-row').count()).toBeGreaterThan(0)
+
+    // Back from the details: a new table; back from it: the home.
+    await page.goBack()
+    await expectTopScreen(page, TABLES, '车展客户')
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+
+    // 转到下一期: the next show is open to the dealership; after the transfer the line says it is reviewed.
+    const lines = visibleScreen(page).getByTestId('show-lines')
+    await eventually(() => lines.textContent()).toContain('（未参展）')
+    await visibleScreen(page).getByTestId('action').tap()
+    await expectTopScreen(page, NEXT_SHOW, '参展设置')
+    const transfer = visibleScreen(page)
+    const amount = transfer.locator('.amount-input')
+    await eventually(() => amount.getAttribute('placeholder')).toMatch(/^可用金额\d/)
+    const available = ((await amount.getAttribute('placeholder')) ?? '').replace('可用金额', '')
+    await amount.fill(available)
+    await transfer.getByRole('button', { name: '确认参展' }).tap()
+    const overlay = transfer.locator('[data-testid=join-success]')
+    await eventually(() => overlay.isVisible()).toBe(true)
+    await overlay.getByRole('button', { name: '确定' }).tap()
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    await eventually(() => visibleScreen(page).getByTestId('show-lines').textContent()).toMatch(
+      /下一期.*（审核中）$/,
+    )
+
+    // 顾问管理 and back.
+    await visibleScreen(page).getByRole('button', { name: '顾问管理' }).tap()
+    await expectTopScreen(page, TEAM, '顾问管理')
+    await eventually(() => visibleScreen(page).locator('[data-kind=adviser]').count()).toBeGreaterThan(0)
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+
+    // 分享管理 → 明细 → back: a new table → back: the home.
+    await visibleScreen(page).getByRole('button', { name: '分享管理' }).tap()
+    await expectTopScreen(page, SHARE_TABLES, '分享管理')
+    const event = visibleScreen(page).locator('[data-kind=event]').first()
+    await eventually(() => event.count()).toBe(1)
+    await event.getByRole('button', { name: '明细' }).tap()
+    await expectTopScreen(page, SHARE_LEADS)
+    await page.goBack()
+    await expectTopScreen(page, SHARE_TABLES, '分享管理')
+    await eventually(() => visibleScreen(page).locator('[data-kind=event]').count()).toBeGreaterThan(0)
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    expect(await toastText(page)).toBe('')
   })
 })
