@@ -282,3 +282,36 @@ describe('a manager walks the customer tables, the next show, the team and the s
     expect(await toastText(page)).toBe('')
   })
 })
+
+describe('the adviser tab bar', () => {
+  it('the three buyer tabs and back to 我的, the adviser home; the switch icon returns to the buyer’s Mine', async () => {
+    const { page } = world.phone
+    await enterWorkspace(page, '刘洋', '13800000005', '销售顾问')
+    const tab = (text: string) => visibleScreen(page).locator('.tab-bar .tab', { hasText: text })
+    const marked = () => visibleScreen(page).locator('.tab-bar .tab[aria-current=page] .icon').getAttribute('data-icon')
+    await eventually(marked).toMatch(/member4\.png$/)
+
+    for (const [text, route, icon] of [
+      ['车展', 'pages/carShow/index', 'member2'],
+      ['团购', 'pages/groupBuy/index', 'member1'],
+      ['选车', 'pages/selectionCar/index', 'member3'],
+    ] as const) {
+      await tab(text).tap()
+      await expectTopScreen(page, route)
+      await eventually(marked).toMatch(new RegExp(`${icon}\\.png$`))
+    }
+    await tab('我的').tap()
+    await expectTopScreen(page, HOME, null)
+    await eventually(() => visibleScreen(page).getByTestId('role').textContent()).toBe('销售顾问')
+    await eventually(marked).toMatch(/member4\.png$/)
+
+    await visibleScreen(page).getByTestId('leave-workspace').tap()
+    await expectTopScreen(page, MINE)
+    await eventually(marked).toMatch(/icon_8\.png$/)
+    await tab('车展').tap()
+    await expectTopScreen(page, 'pages/carShow/index')
+    await eventually(marked).toMatch(/icon_5\.png$/)
+    await tab('我的').tap()
+    await expectTopScreen(page, MINE)
+  })
+})
