@@ -1,21 +1,36 @@
 // The workspace's journeys that cross its areas, walked as staff walk them: from Mine into the
 // adviser home, through the board, the follow-ups, the payment collection, the coupons and the
 // managers' tables, and back out again, with no error inside the page on the way.
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ReceiptOrder } from '@protocol/collection.ts'
 import type { ResponseEnvelope } from '@protocol/envelope.ts'
-import {
-  eventually,
-  expectTopScreen,
-  smsOutbox,
-  toastText,
-  visibleScreen,
-  watchApi,
-} from './harness.ts'
+import { eventually, expectTopScreen, smsOutbox, toastText, visibleScreen, watchApi } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
+
+/**
+ * API answers other than code 200 once logged in: none of these journeys expects a refusal, and
+ * a refusal a screen does not show would otherwise pass unseen.
+ */
+let refusals: string[] = []
+beforeEach(() => {
+  refusals = []
+})
+function watchRefusals(page: Page): void {
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname
+    if (!path.startsWith('/api/v1/')) return
+    const body = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null
+    if (response.status() !== 200 || body?.code !== 200) {
+      refusals.push(`${path} ${response.status()} ${String(body?.code)} ${String(body?.message)}`)
+    }
+  })
+}
+afterEach(() => {
+  expect(refusals, 'refused API calls').toEqual([])
+})
 
 const MINE = 'pages/user/index'
 const HOME = 'pages/memberAdviser/index'
@@ -51,13 +66,24 @@ async function enterWorkspace(page: Page, name: string, mobile: string, role: st
   await login.getByPlaceholder('验证码').fill(await smsCode(mobile))
   await login.getByRole('button', { name: '登录', exact: true }).tap()
   await expectTopScreen(page, MINE)
+  watchRefusals(page)
   await visibleScreen(page).getByTestId('workspace').tap()
   await expectTopScreen(page, HOME, null)
   await eventually(() => visibleScreen(page).getByTestId('role').textContent()).toBe(role)
 }
 
-const money = async (page: Page) =>
-  Number(await visibleScreen(page).getByTestId('money').textContent())
+/** The icon font's state, and the widths its two glyphs draw at 22 px (one em when present). */
+const iconFontGlyphs = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready
+    const faces = [...document.fonts].filter((face) => face.family === 'iconfont').map((face) => face.status)
+    const context = document.createElement('canvas').getContext('2d')!
+    context.font = '22px iconfont'
+    const width = (text: string) => Math.round(context.measureText(text).width)
+    return { faces, share: width('\ue600'), edit: width('\ue644') }
+  })
+
+const money = async (page: Page) => Number(await visibleScreen(page).getByTestId('money').textContent())
 const row = (page: Page, id: number) => visibleScreen(page).locator(`.lead-row[data-lead="${id}"]`)
 const dialogButton = (page: Page, label: string) =>
   page.locator('[data-testid=lead-dialogs] button', { hasText: label }).first()
@@ -118,7 +144,8 @@ describe('an adviser screens the board and follows a lead up', () => {
   it('screening hands its list to 全部; the first form, the record, and back twice reaches the home', async () => {
     const { page } = world.phone
     await enterWorkspace(page, '刘洋', '13800000005', '销售顾问')
-    await visibleScreen(page).locator('[data-counter="0"]').tap()
+    // The group-buy board, so a source lost on the way would show as the show board.
+    await visibleScreen(page).locator('[data-counter="1"]').tap()
     await expectTopScreen(page, BOARD, null)
     const board = visibleScreen(page)
     await eventually(() => board.locator('.lead-row').count()).toBeGreaterThan(0)
@@ -130,7 +157,7 @@ describe('an adviser screens the board and follows a lead up', () => {
     await visibleScreen(page).locator('[data-field=to]').fill(today)
     await visibleScreen(page).getByRole('button', { name: '确定' }).tap()
     await expectTopScreen(page, BOARD, null)
-    expect(screenings.map((call) => call.fields)).toMatchObject([{ endTime: today, type: 0, name: '' }])
+    expect(screenings.map((call) => call.fields)).toMatchObject([{ endTime: today, type: 1, name: '' }])
     const screened = (
       (await (await screenings[0].request.response())!.json()) as ResponseEnvelope<{ records: unknown[] }>
     ).data.records
@@ -164,7 +191,7 @@ describe('an adviser screens the board and follows a lead up', () => {
     await page.goBack()
     await expectTopScreen(page, BOARD, null)
     await eventually(() => lists.length).toBeGreaterThan(0)
-    expect(lists[0].fields).toMatchObject({ type: 0, status: 1, page_idx: 0 })
+    expect(lists[0].fields).toMatchObject({ type: 1, status: 1, page_idx: 0 })
     await eventually(() => visibleScreen(page).locator('.lead-row').count()).toBeGreaterThan(0)
     expect(await row(page, id).count()).toBe(0)
     await page.goBack()
@@ -196,6 +223,8 @@ describe('an adviser sends a show ticket to a followed lead', () => {
     await page.getByTestId('guide-close').tap()
     await eventually(() => guide.count()).toBe(0)
 
+    // The share button's glyph comes from the app's icon font, not a missing-glyph box.
+    expect(await iconFontGlyphs(page)).toEqual({ faces: ['loaded'], share: 22, edit: 22 })
     await visibleScreen(page).locator('.title-button').tap()
     await expectTopScreen(page, TICKET)
     expect(await toastText(page)).toBe('')
@@ -288,7 +317,8 @@ describe('the adviser tab bar', () => {
     const { page } = world.phone
     await enterWorkspace(page, '刘洋', '13800000005', '销售顾问')
     const tab = (text: string) => visibleScreen(page).locator('.tab-bar .tab', { hasText: text })
-    const marked = () => visibleScreen(page).locator('.tab-bar .tab[aria-current=page] .icon').getAttribute('data-icon')
+    const marked = () =>
+      visibleScreen(page).locator('.tab-bar .tab[aria-current=page] .icon').getAttribute('data-icon')
     await eventually(marked).toMatch(/member4\.png$/)
 
     for (const [text, route, icon] of [
