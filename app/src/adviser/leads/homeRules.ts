@@ -62,6 +62,7 @@ export interface ToolEntry {
   text: string
   route: PlainRoute
   params?: { title: string }
+  /** a picture of static/adviser/home/ */
   icon: string
 }
 
@@ -79,13 +80,13 @@ export function toolSections(type: HomeLoginType): ToolSection[] {
       title: '轻松获客',
       entries: adviser
         ? [
-            { text: '赠送门票', route: 'pages/memberAdviser/giveTickets', icon: '🎫' },
-            { text: '分享获客', route: 'pages/memberAdviser/shareData', icon: '🔗' },
+            { text: '赠送门票', route: 'pages/memberAdviser/giveTickets', icon: 'giveTickets' },
+            { text: '分享获客', route: 'pages/memberAdviser/shareData', icon: 'shareData' },
             {
               text: '平台报价',
               route: 'pages/memberAdviser/carQuotation',
               params: { title: '平台报价' },
-              icon: '💴',
+              icon: 'quotation',
             },
           ]
         : [],
@@ -94,25 +95,27 @@ export function toolSections(type: HomeLoginType): ToolSection[] {
       title: '轻松盈利',
       entries: manager
         ? [
-            { text: '顾问管理', route: 'pages/memberAdviser/adviserAdminister', icon: '👥' },
-            { text: '分享管理', route: 'pages/memberAdviser/shareAdm', icon: '🔗' },
+            { text: '顾问管理', route: 'pages/memberAdviser/adviserAdminister', icon: 'team' },
+            { text: '分享管理', route: 'pages/memberAdviser/shareAdm', icon: 'shareAdm' },
             {
               text: '车展报价',
               route: 'pages/memberAdviser/carQuotation',
               params: { title: '车展报价' },
-              icon: '💴',
+              icon: 'quotation',
             },
-            { text: '优惠券设置', route: 'pages/memberAdviser/couponSet', icon: '🎟' },
+            { text: '优惠券设置', route: 'pages/memberAdviser/couponSet', icon: 'couponSet' },
           ]
         : [],
     },
     {
       title: '贴心服务',
       entries: [
-        ...(adviser ? [{ text: '看排名', route: 'pages/memberAdviser/lookRank', icon: '🏆' } as const] : []),
-        { text: '常见问题', route: 'pages/user/problem', icon: '❓' },
-        { text: '意见反馈', route: 'pages/user/feedback', icon: '✉' },
-        { text: '关于我们', route: 'pages/user/aboutUs', icon: 'ℹ' },
+        ...(adviser
+          ? [{ text: '看排名', route: 'pages/memberAdviser/lookRank', icon: 'rank' } as const]
+          : []),
+        { text: '常见问题', route: 'pages/user/problem', icon: 'problem' },
+        { text: '意见反馈', route: 'pages/user/feedback', icon: 'feedback' },
+        { text: '关于我们', route: 'pages/user/aboutUs', icon: 'about' },
       ],
     },
   ]
