@@ -74,7 +74,11 @@ const screens: Screen[] = [
     as: 'adviser',
     params: (ids) => ({ payInfo: ids.paid, type: 0 }),
   },
-  { route: 'pages/memberAdviser/carShowCoupon', as: 'adviser', params: (ids) => ({ orderId: ids.showOrder }) },
+  {
+    route: 'pages/memberAdviser/carShowCoupon',
+    as: 'adviser',
+    params: (ids) => ({ orderId: ids.showOrder }),
+  },
   {
     route: 'pages/memberAdviser/groupBuyCoupon',
     as: 'adviser',
@@ -132,7 +136,10 @@ const probe = `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
 })()`
 
-/** Controls of the shown screen (and its open dialogs) a finger would struggle to hit. */
+/**
+ * Controls of the shown screen (and its open dialogs) a finger would miss: points of the 44 × 44
+ * px square around the control's centre that reach something else, as e2e `missedTapPoints`.
+ */
 function smallTargets(): string[] {
   const selector =
     'button, a[href], [role=button], [role=tab], .van-tab, .van-button, [data-action], [data-tab], input[type=checkbox], input[type=radio], .van-checkbox, .van-radio'
@@ -146,11 +153,20 @@ function smallTargets(): string[] {
       seen.add(element)
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
-      if (box.bottom < 0 || box.top > innerHeight) continue
-      if (box.width >= 44 && box.height >= 44) continue
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+      if (x < 22 || y < 22 || x > innerWidth - 22 || y > innerHeight - 22) continue
+      // A control inside a larger one (a checkbox in its label row) is reached through it.
+      const reach = element.closest('label') ?? element
+      let missed = 0
+      for (const dx of [-21, 0, 21])
+        for (const dy of [-21, 0, 21]) {
+          const hit = document.elementFromPoint(x + dx, y + dy)
+          if (!hit || !(hit === reach || reach.contains(hit))) missed++
+        }
+      if (!missed) continue
       const text = (element.textContent ?? '').trim().slice(0, 12)
       const name = `${element.tagName.toLowerCase()}${element.className ? '.' + String(element.className).split(' ')[0] : ''}`
-      found.push(`${name} "${text}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      found.push(`${name} "${text}" ${Math.round(box.width)}×${Math.round(box.height)} missed ${missed}/9`)
     }
   return [...new Set(found)]
 }
@@ -161,7 +177,10 @@ function clippedTexts(): string[] {
   if (!top) return []
   const found: string[] = []
   for (const element of top.querySelectorAll<HTMLElement>('*')) {
-    if (!element.childNodes.length || ![...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+    if (
+      !element.childNodes.length ||
+      ![...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+    )
       continue
     const style = getComputedStyle(element)
     if (style.textOverflow === 'ellipsis' || style.display === 'none') continue
@@ -170,7 +189,9 @@ function clippedTexts(): string[] {
     const box = element.getBoundingClientRect()
     const outside = box.right > innerWidth + 1 && box.width > 0
     if (overX || overY || outside)
-      found.push(`${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(element.textContent ?? '').trim().slice(0, 14)}"`)
+      found.push(
+        `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(element.textContent ?? '').trim().slice(0, 14)}"`,
+      )
   }
   return [...new Set(found)].slice(0, 8)
 }
@@ -217,7 +238,12 @@ async function gatherIds(backend: Backend, adviser: string, manager: string): Pr
   const leads = await api(backend, '/app/dealer/ticket/list', { type: 0, status: 0, page_idx: 0 }, adviser)
   const [model] = await api(backend, '/app/dealer/car/model/list', {}, adviser)
   const [series] = await api(backend, '/app/car/model/series/list', { model_id: model.model_id }, adviser)
-  const client = { name: '林晓', mobile: '13912345678', model_id: model.model_id, series_id: series?.id ?? '' }
+  const client = {
+    name: '林晓',
+    mobile: '13912345678',
+    model_id: model.model_id,
+    series_id: series?.id ?? '',
+  }
   const showOrder = await api(backend, '/app/dealer/pay/receipt', { ...client, type: 0 }, adviser)
   const groupOrder = await api(backend, '/app/dealer/pay/receipt', { ...client, type: 1 }, adviser)
   const paid = await api(backend, '/pay/order/status', { orderId: showOrder.orderId }, adviser)
