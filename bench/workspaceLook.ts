@@ -329,6 +329,9 @@ async function look(
         ).__look,
     )
     const worst = [...shifts].sort((a, b) => b.value - a.value)[0]
+    if (shift > TARGET_SHIFT)
+      for (const each of shifts)
+        console.log(`  shift ${each.value.toFixed(4)} @${each.at}ms ${each.sources.join(', ')}`)
     await page.screenshot({ path: join(OUT, `${file}-375.png`) })
     const small = await page.evaluate(smallTargets)
     const clipped375 = await page.evaluate(clippedTexts)
