@@ -9,20 +9,38 @@ import { onBeforeUnmount, shallowRef, watch, type Directive, type Ref } from 'vu
 const MARGIN = '1500px 0px'
 /** Rows an appended page draws per frame. */
 const SLICE = 2
+/** How long a page gone far keeps its rows before they are let go of. */
+const LET_GO_MS = 300
 
 export function useNearBlocks(scroller: Ref<HTMLElement | null>, blocks: () => readonly unknown[]) {
   /** Pages reported far from view; every other page is drawn. */
   const far = shallowRef<ReadonlySet<number>>(new Set())
   let observer: IntersectionObserver | null = null
 
+  /** Pages gone far from view whose rows are let go of a moment later, off the busy frame. */
+  const leaving = new Set<number>()
+  let letGo: ReturnType<typeof setTimeout> | undefined
+
   function update(entries: IntersectionObserverEntry[]): void {
     const next = new Set(far.value)
+    const returning: number[] = []
     for (const entry of entries) {
       const index = Number((entry.target as HTMLElement).dataset.block)
-      if (entry.isIntersecting) next.delete(index)
-      else next.add(index)
+      if (!entry.isIntersecting) leaving.add(index)
+      else if (!leaving.delete(index) && next.delete(index)) returning.push(index)
     }
-    far.value = next
+    if (returning.length) far.value = next
+    // Pages coming back near view (a fast scroll brings several) take their rows back a slice
+    // at a time, as appended pages do.
+    if (canSlice && returning.length) drawInSlices(returning)
+    if (leaving.size && letGo === undefined) letGo = setTimeout(releaseLeaving, LET_GO_MS)
+  }
+
+  function releaseLeaving(): void {
+    letGo = undefined
+    if (!leaving.size) return
+    far.value = new Set([...far.value, ...leaving])
+    leaving.clear()
   }
 
   function observerOf(): IntersectionObserver | null {
@@ -53,17 +71,24 @@ export function useNearBlocks(scroller: Ref<HTMLElement | null>, blocks: () => r
     () => [blocks()[0], blocks().length] as const,
     ([first, length], [oldFirst, oldLength]) => {
       if (first !== oldFirst || length < oldLength) {
+        leaving.clear()
         if (far.value.size) far.value = new Set()
         if (partial.value.size) partial.value = new Map()
         return
       }
       if (!canSlice || length === oldLength || oldLength === 0) return
-      const next = new Map(partial.value)
-      for (let index = oldLength; index < length; index++) next.set(index, SLICE)
-      partial.value = next
-      if (!frame) frame = requestAnimationFrame(step)
+      const appended: number[] = []
+      for (let index = oldLength; index < length; index++) appended.push(index)
+      drawInSlices(appended)
     },
   )
+
+  function drawInSlices(indices: readonly number[]): void {
+    const next = new Map(partial.value)
+    for (const index of indices) next.set(index, Math.min(next.get(index) ?? SLICE, SLICE))
+    partial.value = next
+    if (!frame) frame = requestAnimationFrame(step)
+  }
 
   /** The records of a page to draw now. */
   function rowsOf<T>(block: readonly T[], index: number): readonly T[] {
@@ -85,6 +110,7 @@ export function useNearBlocks(scroller: Ref<HTMLElement | null>, blocks: () => r
   onBeforeUnmount(() => {
     observer?.disconnect()
     if (frame) cancelAnimationFrame(frame)
+    clearTimeout(letGo)
   })
 
   return { far, partial, rowsOf, vBlock }
