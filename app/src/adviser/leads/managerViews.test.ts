@@ -241,6 +241,7 @@ describe('the show customer details', () => {
     )
     tap('.back')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/carShowCustomer'))
+    await vi.waitFor(() => expect(postsTo(world.http, 'app/dealer/manager/rank/list')).toHaveLength(1))
     expect(postsTo(world.http, 'app/dealer/manager/rank/list')[0].fields).toMatchObject({ type: '1' })
   })
 })

@@ -258,7 +258,8 @@ describe('waiting for the payment', () => {
     await openScreen(buildUrl('pages/memberAdviser/collectionNext', { dealerTicketId: 42, type: 1 }), {
       'app/dealer/ticket/status/update': () => accepted(order({ type: 1 })),
     })
-    await until(() => expect(onTop('[data-field=kind]')?.textContent).toBe('团购优惠券'))
+    // The kind shows from the route at once; the order is asked for once the screen is laid out.
+    await until(() => expect(postsTo(world.http, 'app/dealer/ticket/status/update')).toHaveLength(1))
     expect(postsTo(world.http, 'app/dealer/ticket/status/update')[0].fields).toMatchObject({
       dealer_ticket_id: 42,
       status: 2,
