@@ -213,8 +213,9 @@ describe('the first follow-up form', () => {
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManageTwo'))
     await settle()
     await openFirst()
+    // The stored information arrives once the form is laid out.
+    await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
     expect(field('remark').value).toBe('')
-    expect(field('name').value).toBe('王伟')
   })
 
   it('takes one tap while the save is on its way', async () => {
