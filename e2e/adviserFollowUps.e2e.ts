@@ -110,6 +110,8 @@ describe('follow-ups', () => {
     const month = shown
       .locator('.van-calendar__month')
       .filter({ hasText: `${target.getFullYear()}年${target.getMonth() + 1}月` })
+    // The calendar draws a month's days only once it is scrolled into view, as a user would scroll.
+    await month.scrollIntoViewIfNeeded()
     await month.locator('.van-calendar__day', { hasText: /^15$/ }).click()
     const days = Math.trunc((target.getTime() - now.getTime()) / 86_400_000) + 1
     await eventually(() => shown.locator('[data-testid=days]').textContent()).toBe(`${days}天后`)

@@ -87,6 +87,8 @@ export interface GroupRecord {
   ticket_num: number
   online_time: string
   start_time: string
+  /** When the event ends, where the backend tells it; without it an event never reads as ended. */
+  end_time?: string
 }
 
 /** A review story of a past event; `urls` are picture paths under the image base. */
@@ -168,6 +170,7 @@ export const readGroup = object<GroupRecord>({
   ticket_num: (value) => (value === undefined || value === null ? 0 : int(value)),
   online_time: text,
   start_time: text,
+  end_time: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
 })
 
 export const readReview = object<ReviewRecord>({ id: int, title: text, urls: list(str) })

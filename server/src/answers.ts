@@ -52,6 +52,7 @@ const group = record({
   ticket_num: integer,
   online_time: text,
   start_time: text,
+  end_time: text,
 })
 
 const review = record({ id: integer, title: text, urls: list(text) })

@@ -29,7 +29,7 @@ import {
 } from './api.ts'
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/catalog.ts'
-import { MEMORY, openDatabase } from './db/open.ts'
+import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
 import { registerGroupBuy } from './routes/groupbuy.ts'
@@ -75,7 +75,11 @@ export interface BuildOptions {
   testControl?: boolean
   smsSender?: SmsSender
   logger?: FastifyServerOptions['logger']
+  /** Told once at start when the database's demo world has every show behind it. */
+  onStaleDemo?: (text: string) => void
 }
+
+export const STALE_DEMO_TEXT = '演示数据已过期：删除 data/ 后重新启动即可按今天重新生成'
 
 /** Where the API path of a request starts, or undefined when the request is not for the API. */
 export function apiPathOf(url: string): string | undefined {
@@ -128,12 +132,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   })
 
   // The DB_FILE setting is the runner's; a built instance without dbFile gets a fresh world.
-  const db = openDatabase(options.dbFile ?? MEMORY)
-  app.addHook('onClose', async () => db.close())
-
   const testClock: TestClock = { offsetMs: 0 }
   const baseClock = options.now ?? systemClock
   const now: Clock = () => baseClock() + testClock.offsetMs
+
+  const db = openDatabase(options.dbFile ?? MEMORY, now())
+  app.addHook('onClose', async () => db.close())
+  if (demoExpired(db, now())) options.onStaleDemo?.(STALE_DEMO_TEXT)
 
   const smsSender =
     options.smsSender ??

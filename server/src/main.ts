@@ -98,6 +98,7 @@ async function main(): Promise<void> {
     testControl: settings.testControl,
     ...(settings.smsSender === 'log' && { smsSender: new LogSmsSender((line) => console.log(line)) }),
     logger: { level: settings.logLevel },
+    onStaleDemo: (text) => console.warn(`\n${text}\n`),
   })
 
   const stop = async (signal: string) => {

@@ -9,8 +9,11 @@ import type { ShowRecord } from '../../protocol/models.ts'
 import { call, startServer } from './helpers.ts'
 
 let app: FastifyInstance
+let today = ''
 beforeAll(async () => {
-  ;({ app } = await startServer())
+  const server = await startServer()
+  app = server.app
+  today = new Date(server.clock.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 })
 afterAll(() => app.close())
 
@@ -23,10 +26,13 @@ async function showPage(type: CityScope, cityCode: string, page_idx: number, pag
   return answer.body.data
 }
 
+/** Running and coming shows by start, then the ended ones by start. */
 function inShowOrder(records: ShowRecord[]): boolean {
   return records.every((show, i) => {
     const before = records[i - 1]
     if (!before) return true
+    const [endedBefore, ended] = [before.end_date < today, show.end_date < today]
+    if (endedBefore !== ended) return ended
     return (
       before.start_date < show.start_date ||
       (before.start_date === show.start_date && before.car_show_id < show.car_show_id)
@@ -38,25 +44,28 @@ describe('show list paging', () => {
   it('walks every page of a city with six a page, the last page short, then nothing', async () => {
     const seen: ShowRecord[] = []
     const first = await showPage('all', HANGZHOU, 0)
-    expect(first).toMatchObject({ pages: 3, current: 1, total: 14 })
+    expect(first).toMatchObject({ pages: 3, current: 1, total: 15 })
     for (let page = 0; page < first.pages; page++) {
       const data = await showPage('all', HANGZHOU, page)
       expect(data.current).toBe(page + 1)
-      expect(data.records.length).toBe(page < 2 ? 6 : 2)
+      expect(data.records.length).toBe(page < 2 ? 6 : 3)
       seen.push(...data.records)
     }
-    expect(new Set(seen.map((show) => show.car_show_id)).size).toBe(14)
+    expect(new Set(seen.map((show) => show.car_show_id)).size).toBe(15)
     expect(inShowOrder(seen)).toBe(true)
+    // The city's running show first, its ended one last.
+    expect(seen[0].start_date <= today && today <= seen[0].end_date).toBe(true)
+    expect(seen.at(-1)!.end_date < today).toBe(true)
 
     const past = await showPage('all', HANGZHOU, 3)
     expect(past).toMatchObject({ records: [], pages: 3, current: 4 })
   })
 
   it.each([
-    ['all', HANGZHOU, 14, [HANGZHOU, '']],
-    ['local', HANGZHOU, 10, [HANGZHOU]],
-    ['all', '', 42, null],
-    ['local', '', 10, [HANGZHOU]], // the located city
+    ['all', HANGZHOU, 15, [HANGZHOU, '']],
+    ['local', HANGZHOU, 11, [HANGZHOU]],
+    ['all', '', 48, null],
+    ['local', '', 11, [HANGZHOU]], // the located city
     ['all', NANJING, 4, ['']],
     ['local', NANJING, 0, []],
   ] as const)('type %s with city "%s" lists %i shows', async (type, cityCode, total, cities) => {
@@ -165,11 +174,7 @@ describe('answers kept between requests', () => {
       expect(await showPage()).toContain(before)
 
       const operator = new BetterSqlite3(file)
-      operator
-        .prepare(
-          "UPDATE shows SET title = '改过的车展' WHERE id = (SELECT id FROM shows ORDER BY start_date, id LIMIT 1)",
-        )
-        .run()
+      operator.prepare("UPDATE shows SET title = '改过的车展' WHERE id = ?").run((await first()).car_show_id)
       operator.prepare("UPDATE documents SET title = '新的声明' WHERE key = 'info-protect'").run()
       operator.close()
 

@@ -256,8 +256,8 @@ describe('the car-show coupon price', () => {
 
 describe('a receipt order for a lead of the board', () => {
   const world = () => {
-    const memory = openDatabase(':memory:')
     const now = () => Date.UTC(2027, 2, 1, 8)
+    const memory = openDatabase(':memory:', now())
     const ctx = { db: memory, now, settings: defaultSettings }
     const row = memory
       .prepare("SELECT id, dealer_id AS dealerId, type, name FROM members WHERE mobile = '13800000005'")

@@ -98,6 +98,23 @@ describe('test control', () => {
     expect(response.json().code).toBe(code)
   })
 
+  it('resets to a world around the moved clock, which stays moved', async () => {
+    const { app, clock } = await serverWith({ testControl: true })
+    const firstShow = async () =>
+      (await call(app, '/app/show/list', { ...showFields, cityCode: '330100', type: 'local' })).body.data
+        .records[0]
+    const before = await firstShow()
+    const days = 400
+    await post(app, '/__test/clock', { advanceMs: days * 86_400_000 })
+    expect((await post(app, '/__test/reset', {})).body.code).toBe(200)
+    const after = await firstShow()
+    const today = new Date(clock.now() + days * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+    expect(after.car_show_id).toBe(before.car_show_id)
+    expect(after.start_date <= today && today <= after.end_date).toBe(true)
+    const shift = (Date.parse(after.start_date) - Date.parse(before.start_date)) / 86_400_000
+    expect(shift).toBe(days)
+  })
+
   it('sends no cross-origin headers, so no page elsewhere can read or drive it', async () => {
     const { app } = await serverWith({ testControl: true })
     const answer = await app.inject({

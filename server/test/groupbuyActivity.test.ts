@@ -190,18 +190,31 @@ describe('sign-up', () => {
     expect([body.code, body.message]).toEqual([code, message])
   })
 
-  it('refuses an event that has ended', async () => {
-    const past = events.find(
-      (event) => Date.parse(`${event.start_time.replace(' ', 'T')}+08:00`) < now() - 5 * 86_400_000,
-    )!
-    const model_id = await firstModel(past.group_id)
-    const { body } = await call(app, '/app/ticket/group/sign', {
-      group_id: past.group_id,
-      mobile: freshMobile(),
-      name: '王明',
-      model_id,
-    })
-    expect([body.code, body.message]).toEqual([403, '本次团购活动已结束，无法报名'])
+  it('refuses an event that has ended, which the list then puts after the open ones', async () => {
+    const running = events.find((event) => Date.parse(`${event.start_time.replace(' ', 'T')}+08:00`) < now())!
+    const model_id = await firstModel(running.group_id)
+    const endsIn = Date.parse(`${running.end_time!.replace(' ', 'T')}+08:00`) - now()
+    server.clock.advance(endsIn + 1000)
+    try {
+      const { body } = await call(app, '/app/ticket/group/sign', {
+        group_id: running.group_id,
+        mobile: freshMobile(),
+        name: '王明',
+        model_id,
+      })
+      expect([body.code, body.message]).toEqual([403, '本次团购活动已结束，无法报名'])
+      const { body: list } = await call(app, '/app/group/list', {
+        type: 'all',
+        cityCode: '',
+        page_idx: 0,
+        page_size: 50,
+      })
+      const ended = list.data.records.filter((event) => event.end_time === running.end_time)
+      expect(ended.length).toBeGreaterThan(0)
+      expect(list.data.records.slice(-ended.length)).toEqual(ended)
+    } finally {
+      server.clock.advance(-(endsIn + 1000))
+    }
   })
 })
 

@@ -19,8 +19,11 @@ export interface TestServer {
  * A fresh in-memory world with a clock that moves only when told, an SMS outbox to read and,
  * unless one is given, an upload folder of its own that goes with the server.
  */
+/** Where every test server's clock starts; its demo world is seeded around this day. */
+export const TEST_CLOCK_START = Date.UTC(2027, 2, 1, 8)
+
 export async function startServer(options: BuildOptions = {}): Promise<TestServer> {
-  let time = Date.UTC(2027, 2, 1, 8)
+  let time = TEST_CLOCK_START
   const clock = { now: () => time, advance: (ms: number) => void (time += ms) }
   const sms = new LogSmsSender(() => {}, clock.now)
   const ownFolder = options.settings?.uploadDir ? undefined : await mkdtemp(join(tmpdir(), 'kestrova-test-'))

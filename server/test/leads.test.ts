@@ -17,7 +17,7 @@ const manager = () => staff('13800000002')
 const otherDealersManager = () => staff('13800000012')
 
 beforeEach(() => {
-  db = openDatabase(':memory:')
+  db = openDatabase(':memory:', Date.UTC(2027, 0, 2))
   leads = new Leads(db, () => Date.UTC(2027, 0, 2))
 })
 

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { STALE_DEMO_TEXT } from '../src/app.ts'
+import { openDatabase } from '../src/db/open.ts'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const running: ChildProcess[] = []
@@ -62,12 +64,22 @@ describe('runner', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ type: 'all', cityCode: '', page_idx: 0, page_size: 1 }),
     })
-    expect(((await response.json()) as { data: { total: number } }).data.total).toBe(42)
+    expect(((await response.json()) as { data: { total: number } }).data.total).toBe(48)
     expect(existsSync(stray)).toBe(false)
   }, 30_000)
 
-  it('warns at start that SMS codes go to its output', async () => {
+  it('warns at start that SMS codes go to its output; a fresh demo world is not called stale', async () => {
     const { output } = await startRunner({})
     expect(output()).toContain('短信验证码会完整打印在本窗口')
+    expect(output()).not.toContain(STALE_DEMO_TEXT)
+  }, 30_000)
+
+  it('says at start that a demo world seeded long ago has gone stale, and keeps it', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'kestrova-stale-'))
+    folders.push(folder)
+    const file = join(folder, 'old.db')
+    openDatabase(file, Date.now() - 800 * 86_400_000).close()
+    const { output } = await startRunner({ DB_FILE: file })
+    expect(output()).toContain(STALE_DEMO_TEXT)
   }, 30_000)
 })

@@ -82,7 +82,7 @@ describe('database file', () => {
       expect(again.prepare("SELECT name FROM members WHERE mobile = '13900000001'").pluck().get()).toBe(
         '改过',
       )
-      expect(again.prepare('SELECT COUNT(*) FROM shows').pluck().get()).toBe(41)
+      expect(again.prepare('SELECT COUNT(*) FROM shows').pluck().get()).toBe(47)
       again.close()
     } finally {
       await rm(folder, { recursive: true, force: true })

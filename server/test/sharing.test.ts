@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { openDatabase } from '../src/db/open.ts'
 import { centsOf, dealPercent, discountOf } from '../src/db/sharing.ts'
-import { call, login, post, startServer, type TestServer } from './helpers.ts'
+import { call, login, post, startServer, TEST_CLOCK_START, type TestServer } from './helpers.ts'
 
 const ADVISER = '13800000005'
 const OTHER_ADVISER = '13800000006'
@@ -15,7 +15,7 @@ const sessions: Record<string, string> = {}
 const as = (mobile: string) => ({ sessionId: sessions[mobile] })
 
 // The seed is the same in every database, so facts about it can be read from a copy.
-const seeded = openDatabase(':memory:')
+const seeded = openDatabase(':memory:', TEST_CLOCK_START)
 const dealerOf = (mobile: string) =>
   (seeded.prepare('SELECT dealer_id AS id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
 /** A show of the first dealership's city that it has no entry to and that has not ended. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daysToGo, progressShare } from './groupFigures.ts'
+import { daysToGo, hasEnded, progressShare } from './groupFigures.ts'
 
 const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
 
@@ -32,5 +32,17 @@ describe('progress share', () => {
     ['unreadable times', 'soon', 'later', '2027-03-02 00:00:00', 0],
   ])('%s', (_case, online, start, now, share) => {
     expect(progressShare(online, start, at(now))).toBeCloseTo(share, 5)
+  })
+})
+
+describe('ended', () => {
+  it.each([
+    ['before the end', '2027-03-03 18:00:00', '2027-03-03 17:59:59', false],
+    ['at the end', '2027-03-03 18:00:00', '2027-03-03 18:00:00', true],
+    ['days after', '2027-03-03 18:00:00', '2027-03-09 08:00:00', true],
+    ['no end given', undefined, '2027-03-09 08:00:00', false],
+    ['an end that is no date', 'soon', '2027-03-09 08:00:00', false],
+  ])('%s', (_case, end, now, ended) => {
+    expect(hasEnded(end, at(now))).toBe(ended)
   })
 })

@@ -23,3 +23,10 @@ export function progressShare(onlineTime: string, startTime: string, now: number
   if (!Number.isFinite(share)) return now >= start ? 100 : 0
   return Math.min(100, Math.max(0, share))
 }
+
+/** Whether the event is over: only an `end_time` the backend gave, once passed, says so. */
+export function hasEnded(endTime: string | undefined, now: number): boolean {
+  if (!endTime) return false
+  const end = localTime(endTime)
+  return Number.isFinite(end) && now >= end
+}

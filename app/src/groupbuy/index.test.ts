@@ -104,4 +104,31 @@ describe('group-buy home', () => {
     tab(label).click()
     await vi.waitFor(() => expect(toastSpy).toHaveBeenCalledWith(message))
   })
+
+  it('an ended event shows 已结束 instead of the countdown and 立即报名; an open one and one without an end keep them', async () => {
+    const now = Date.now()
+    const text = (time: number) => {
+      const at = new Date(time)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:00`
+    }
+    const records = [
+      { ...group(1), end_time: text(now + 86_400_000) },
+      { ...group(2), end_time: text(now - 86_400_000) },
+      group(3),
+    ]
+    scriptedBackend(world.http, {
+      '/app/advert/list': () => accepted([]),
+      '/app/group/list': () => accepted({ records, pages: 1, current: 1 }),
+    })
+    mountApp(HOME)
+    await vi.waitFor(() => expect(titles()).toEqual(['团购1', '团购2', '团购3']))
+    const cards = [...document.querySelectorAll('[data-kind=group]')]
+    expect(cards.map((card) => card.querySelector('.sign-up')?.textContent?.trim())).toEqual([
+      '立即报名',
+      '已结束',
+      '立即报名',
+    ])
+    expect(cards.map((card) => card.querySelector('.days') !== null)).toEqual([true, false, true])
+  })
 })

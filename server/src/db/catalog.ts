@@ -48,14 +48,15 @@ const showWhere: Record<ShowFilter, string> = {
 type PageRow = ShowRow & { total: number }
 
 function prepare(db: Database) {
-  type Paging = { city: string; limit: number; offset: number }
+  // `today`: "YYYY-MM-DD" in China; running and coming shows come first, ended ones after.
+  type Paging = { city: string; today: string; limit: number; offset: number }
   const pages = {} as Record<ShowFilter, Statement<[Paging], PageRow>>
   const counts = {} as Record<ShowFilter, Statement<[{ city: string }], number>>
   for (const filter of Object.keys(showWhere) as ShowFilter[]) {
     // The total rides along with the page, so a page is one query.
     pages[filter] = db.prepare<[Paging], PageRow>(
       `SELECT ${showColumns}, COUNT(*) OVER () AS total FROM shows ${showWhere[filter]}
-       ORDER BY start_date, id LIMIT @limit OFFSET @offset`,
+       ORDER BY end_date < @today, start_date, id LIMIT @limit OFFSET @offset`,
     )
     counts[filter] = db
       .prepare<[{ city: string }], number>(`SELECT COUNT(*) FROM shows ${showWhere[filter]}`)
@@ -144,9 +145,16 @@ export class Catalog {
     )
   }
 
-  showPage(filter: ShowFilter, city: string, limit: number, offset: number): Readonly<ShowPage> {
-    return this.remember(`shows:${filter}:${city}:${limit}:${offset}`, () => {
-      const found = this.statements.pages[filter].all({ city, limit, offset })
+  /** `today` ("YYYY-MM-DD", China) decides which shows have ended and go last. */
+  showPage(
+    filter: ShowFilter,
+    city: string,
+    limit: number,
+    offset: number,
+    today: string,
+  ): Readonly<ShowPage> {
+    return this.remember(`shows:${filter}:${city}:${today}:${limit}:${offset}`, () => {
+      const found = this.statements.pages[filter].all({ city, today, limit, offset })
       if (found.length === 0) {
         // Past the end there is no row to carry the total.
         return { rows: [], total: offset === 0 ? 0 : this.statements.counts[filter].get({ city })! }

@@ -8,6 +8,7 @@ export interface GroupBuyRow {
   cityCode: string
   onlineTime: string
   startTime: string
+  endTime: string
   signUps: number
   hasDraw: 0 | 1
 }
@@ -20,17 +21,19 @@ export interface ReviewRow {
 }
 
 const groupColumns = `id, title, brand_name AS brandName, city_code AS cityCode, online_time AS onlineTime,
-  start_time AS startTime, sign_ups AS signUps, has_draw AS hasDraw, COUNT(*) OVER () AS total`
+  start_time AS startTime, end_time AS endTime, sign_ups AS signUps, has_draw AS hasDraw,
+  COUNT(*) OVER () AS total`
+
+// Running and coming events first, the ended ones after them; `@now` is "YYYY-MM-DD HH:mm:ss" China time.
+const groupOrder = 'ORDER BY end_time < @now, start_time, id LIMIT @limit OFFSET @offset'
 
 function prepare(db: Database) {
   return {
     // The whole country's events, or a city's own; "all" with a city adds the nationwide ones.
-    everyGroup: db.prepare(`SELECT ${groupColumns} FROM group_buys ORDER BY start_time, id LIMIT ? OFFSET ?`),
-    cityGroups: db.prepare(
-      `SELECT ${groupColumns} FROM group_buys WHERE city_code = ? ORDER BY start_time, id LIMIT ? OFFSET ?`,
-    ),
+    everyGroup: db.prepare(`SELECT ${groupColumns} FROM group_buys ${groupOrder}`),
+    cityGroups: db.prepare(`SELECT ${groupColumns} FROM group_buys WHERE city_code = @city ${groupOrder}`),
     cityAndCountryGroups: db.prepare(
-      `SELECT ${groupColumns} FROM group_buys WHERE city_code IN (?, '') ORDER BY start_time, id LIMIT ? OFFSET ?`,
+      `SELECT ${groupColumns} FROM group_buys WHERE city_code IN (@city, '') ${groupOrder}`,
     ),
     group: db.prepare(`SELECT ${groupColumns} FROM group_buys WHERE id = ?`),
     reviews: db.prepare(
@@ -146,12 +149,13 @@ export class GroupBuys {
     this.activityStatements = prepareActivity(db)
   }
 
-  page(filter: GroupFilter, city: string, limit: number, offset: number): PageOf<GroupBuyRow> {
+  /** `now`: "YYYY-MM-DD HH:mm:ss" in China time, which decides what has ended. */
+  page(filter: GroupFilter, city: string, limit: number, offset: number, now: string): PageOf<GroupBuyRow> {
     const { everyGroup, cityGroups, cityAndCountryGroups } = this.statements
     const rows =
       filter === 'every'
-        ? everyGroup.all(limit, offset)
-        : (filter === 'city' ? cityGroups : cityAndCountryGroups).all(city, limit, offset)
+        ? everyGroup.all({ now, limit, offset })
+        : (filter === 'city' ? cityGroups : cityAndCountryGroups).all({ city, now, limit, offset })
     return pageOf(rows as (GroupBuyRow & { total: number })[])
   }
 

@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrations } from './migrations/index.ts'
-import { seed } from './seed.ts'
+import { seed, seedBaseOf } from './seed.ts'
 
 export type { Database }
 
@@ -25,28 +25,50 @@ function isSeeded(db: Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
 }
 
-/** Seeds the demo world once; a database that has been seeded keeps what it has since become. */
-export function seedOnce(db: Database): void {
+/**
+ * Seeds the demo world once, around the day of `now`; a database that has been seeded keeps
+ * what it has since become.
+ */
+export function seedOnce(db: Database, now: number): void {
   if (isSeeded(db)) return
   db.transaction(() => {
-    seed(db)
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(migrations.length))
+    seed(db, now)
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
+    meta.run('seeded', String(migrations.length))
+    meta.run('seed_base', String(seedBaseOf(now)))
   })()
 }
 
+/** The day the demo world was set around (see `seedBaseOf`), or null for one seeded before it was kept. */
+export function seedBase(db: Database): number | null {
+  const value = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'seed_base'").pluck().get()
+  return value === undefined ? null : Number(value)
+}
+
+/**
+ * True when the demo world has gone stale: every show it holds ended before the China day of
+ * `now`. A user's own records live in the same file, so this only tells; it never reseeds.
+ */
+export function demoExpired(db: Database, now: number): boolean {
+  if (!isSeeded(db)) return false
+  const today = new Date(seedBaseOf(now)).toISOString().slice(0, 10)
+  const last = db.prepare<[], string | null>('SELECT MAX(end_date) FROM shows').pluck().get()
+  return typeof last === 'string' && last < today
+}
+
 /** A migrated and seeded database at a file path (its folder is created) or in memory. */
-export function openDatabase(file: string): Database {
+export function openDatabase(file: string, now: number = Date.now()): Database {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  seedOnce(db)
+  seedOnce(db, now)
   return db
 }
 
-/** Empties every table and seeds again: the demo world as on first start. */
-export function reseed(db: Database): void {
+/** Empties every table and seeds again: the demo world as on a first start on the day of `now`. */
+export function reseed(db: Database, now: number): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
@@ -56,7 +78,7 @@ export function reseed(db: Database): void {
     db.transaction(() => {
       // Table names come from the schema itself, never from a request.
       for (const table of tables) db.exec(`DELETE FROM "${table.replace(/"/g, '""')}"`)
-      seedOnce(db)
+      seedOnce(db, now)
     })()
   } finally {
     db.pragma('foreign_keys = ON')

@@ -11,10 +11,25 @@ import { seedLeads } from './seedLeads.ts'
 import { seedPayments } from './seedPayments.ts'
 import { seedSharing } from './seedSharing.ts'
 
-/** Dates of the demo world are fixed around this day, not the day it is seeded. */
-export const SEED_BASE = Date.UTC(2027, 0, 1)
+const DAY_MS = 86_400_000
+const CHINA_OFFSET_MS = 8 * 3_600_000
 
-const YEAR = 2027
+/**
+ * The day the demo world is set around: 00:00 UTC of the China date of `now`, so that the
+ * seed's `toISOString()` dates read as China dates and every event keeps its distance from
+ * the day the database was made, whenever that is.
+ */
+export function seedBaseOf(now: number): number {
+  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS
+}
+
+/** The shows were planned over one calendar year starting on the base day (a 365-day year). */
+const MONTH_STARTS = [0, 31, 59, 90, 120, 151, 181, 212, 243, 273, 304, 334]
+
+/** Whole days from the base day to the planned `month`/`day`, as if the base were 1 January. */
+function plannedOffset(month: number, day: number): number {
+  return MONTH_STARTS[month - 1] + day - 1
+}
 
 interface ShowCity {
   code: string
@@ -52,41 +67,69 @@ const nationwideShows: readonly (readonly [string, number])[] = [
   ['全国年终购车节', 12],
 ]
 
-function dateText(month: number, day: number): string {
-  return new Date(Date.UTC(YEAR, month - 1, day)).toISOString().slice(0, 10)
+function dayText(time: number): string {
+  return new Date(time).toISOString().slice(0, 10)
 }
 
-function seedShows(db: Database, random: () => number): void {
+/** The show cities' shows that have already ended, one each, after the planned ones in id order. */
+const pastShows: readonly (readonly [cityCode: string, theme: string, daysAgo: number])[] = [
+  ['330100', '冬季车展', 24],
+  ['310100', '国际汽车博览会', 40],
+  ['110100', '冬季车展', 18],
+  ['440100', '金秋车展', 55],
+  ['510100', '冬季车展', 12],
+  ['420100', '国庆车展', 70],
+]
+
+/**
+ * The first show of the first city runs today, the other planned ones lie ahead over the coming
+ * year, and each show city has one that ended; a title names the year its show starts in.
+ */
+function seedShows(db: Database, random: () => number, base: number): void {
   const insert = db.prepare(
     `INSERT INTO shows (id, title, picture, city_code, start_date, end_date, address)
      VALUES (@id, @title, @picture, @cityCode, @start, @end, @address)`,
   )
   let id = 0
-  const add = (title: string, cityCode: string, month: number, address: string) => {
+  const add = (title: string, cityCode: string, startDay: number, days: number, address: string) => {
     id += 1
-    const day = between(random, 1, 24)
+    const start = base + startDay * DAY_MS
     insert.run({
       id,
-      title,
+      title: `${new Date(start).getUTCFullYear()}${title}`,
       picture: `show/${id}.svg`,
       cityCode,
-      start: dateText(month, day),
-      end: dateText(month, day + between(random, 2, 3)),
+      start: dayText(start),
+      end: dayText(start + days * DAY_MS),
       address,
     })
   }
+  const shortName = (code: string) => (cityName(code) ?? '').replace(/市$/, '')
   for (const city of showCities) {
-    const shortName = (cityName(city.code) ?? '').replace(/市$/, '')
     const chosen = shuffled(random, themes)
       .slice(0, city.count)
       .sort((a, b) => a[1] - b[1])
     for (const [theme, month] of chosen) {
-      const venue = pick(random, city.venues)
-      add(`${YEAR}${shortName}${theme}`, city.code, month, `${venue} ${pick(random, ['A', 'B', 'C'])}馆`)
+      // Drawn in the same order as ever, so the rest of the world stays as it was.
+      const address = `${pick(random, city.venues)} ${pick(random, ['A', 'B', 'C'])}馆`
+      const day = between(random, 1, 24)
+      const days = between(random, 2, 3)
+      add(
+        `${shortName(city.code)}${theme}`,
+        city.code,
+        id === 0 ? -1 : plannedOffset(month, day),
+        days,
+        address,
+      )
     }
   }
   for (const [theme, month] of nationwideShows) {
-    add(`${YEAR}${theme}`, '', month, '全国各城市巡展站点，详见活动页面')
+    const day = between(random, 1, 24)
+    add(theme, '', plannedOffset(month, day), between(random, 2, 3), '全国各城市巡展站点，详见活动页面')
+  }
+  for (const [cityCode, theme, daysAgo] of pastShows) {
+    const city = showCities.find((row) => row.code === cityCode)!
+    add(`${shortName(cityCode)}${theme}`, cityCode, -daysAgo, 2, `${city.venues[0]} A馆`)
   }
 }
 
@@ -223,7 +266,7 @@ export const seedBuyers: readonly SeedBuyer[] = [
   { name: '宋佳怡', mobile: '13900000003', sex: '', age: '', address: '' },
 ]
 
-function seedPeople(db: Database): void {
+function seedPeople(db: Database, base: number): void {
   const insertDealer = db.prepare(
     'INSERT INTO dealers (name, brand_name, city_code) VALUES (@name, @brand, @cityCode)',
   )
@@ -242,12 +285,12 @@ function seedPeople(db: Database): void {
         sex: '',
         age: '',
         address: '',
-        createdAt: SEED_BASE,
+        createdAt: base,
       })
     })
   }
   for (const buyer of seedBuyers) {
-    insertMember.run({ ...buyer, type: 0, dealerId: null, createdAt: SEED_BASE })
+    insertMember.run({ ...buyer, type: 0, dealerId: null, createdAt: base })
   }
 }
 
@@ -277,25 +320,27 @@ export function demoLogins(): DemoLogin[] {
   return [...staff, ...buyers]
 }
 
-export function seed(db: Database): void {
+/** The demo world around the China day of `now` (see `seedBaseOf`). */
+export function seed(db: Database, now: number): void {
+  const base = seedBaseOf(now)
   const random = seededRandom(20270101)
   db.prepare('INSERT INTO documents (key, title, content) VALUES (?, ?, ?)').run(
     'info-protect',
     infoProtectStatement.title,
     infoProtectStatement.content,
   )
-  seedShows(db, random)
-  seedCatalogue(db)
+  seedShows(db, random, base)
+  seedCatalogue(db, base)
   seedAdvertRows(db)
-  seedPeople(db)
+  seedPeople(db, base)
   seedGroupBuys(
     db,
     random,
-    SEED_BASE,
+    base,
     showCities.map((city) => city.code),
   )
-  seedSelection(db, SEED_BASE)
-  seedLeads(db, SEED_BASE)
+  seedSelection(db, base)
+  seedLeads(db, base)
   seedPayments(db)
   seedSharing(db)
 }

@@ -195,7 +195,16 @@ function venueOf(address: string): [name: string, venue: Venue] {
   return venue ? [address, venue] : ['全国巡展站点', touringVenue]
 }
 
-function seedCatalogueRows(db: Database, random: () => number): void {
+/** A new model's launch day: the `month`/`day` of a year that starts on the base day. */
+function launchDay(base: number, month: number, day: number): string {
+  return new Date(base + ((month - 1) * 30 + day - 1) * 86_400_000).toISOString().slice(0, 10)
+}
+
+function seedCatalogueRows(db: Database, random: () => number, base: number): void {
+  // Model years follow the calendar: this year's line and last year's.
+  const year = new Date(base).getUTCFullYear() + (new Date(base).getUTCMonth() >= 6 ? 1 : 0)
+  const newLine = `${year}款`
+  const oldLine = `${year - 1}款`
   const insertBrand = db.prepare(
     'INSERT INTO brands (id, name, first_letter, logo, is_hot, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
@@ -240,15 +249,15 @@ function seedCatalogueRows(db: Database, random: () => number): void {
           min: Math.min(...guides),
           max: Math.max(...guides),
           signNum: between(random, 0, 3000),
-          launchDate: isNew ? `2027-0${between(random, 1, 6)}-${String(between(random, 10, 28))}` : '',
+          launchDate: isNew ? launchDay(base, between(random, 1, 6), between(random, 10, 28)) : '',
           sort,
         })
         guides.forEach((guide, i) => {
           const reduce = between(random, 0, 20) * 1000
           insertVersion.run({
             modelId,
-            name: `${i < 2 ? '2027款' : '2026款'} ${versionWords[i]}`,
-            series: i < 2 ? '2027款' : '2026款',
+            name: `${i < 2 ? newLine : oldLine} ${versionWords[i]}`,
+            series: i < 2 ? newLine : oldLine,
             engine: engines[(modelId + (i >> 1)) % engines.length],
             guide,
             perfer: guide - reduce,
@@ -370,8 +379,8 @@ function seedShowOffers(db: Database, random: () => number): void {
   }
 }
 
-export function seedCatalogue(db: Database): void {
+export function seedCatalogue(db: Database, base: number): void {
   const random = seededRandom(20270415)
-  seedCatalogueRows(db, random)
+  seedCatalogueRows(db, random, base)
   seedShowOffers(db, random)
 }

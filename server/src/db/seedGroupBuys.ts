@@ -123,7 +123,8 @@ export function seedGroupBuys(
     for (let n = 0; n < count; n++) {
       id += 1
       const brand = pick(random, brands)
-      const startsIn = n === 0 ? -3 : between(random, 1, 60)
+      // The first of each city started yesterday and runs two days more; the others lie ahead.
+      const startsIn = n === 0 ? -1 : between(random, 1, 60)
       insert.run({
         id,
         title: `${brand}${pick(random, kinds)}`,

@@ -64,8 +64,9 @@ export function seedLeads(db: Database, base: number): void {
   const versionsOf = db.prepare<[number], { id: number }>(
     'SELECT id FROM model_versions WHERE model_id = ? ORDER BY sort, id',
   )
-  const showsIn = db.prepare<[string], { id: number }>(
-    "SELECT id FROM shows WHERE city_code = ? OR city_code = '' ORDER BY start_date, id",
+  // The shows a dealership can still enter and sell at for weeks: those that start after the base day.
+  const showsIn = db.prepare<[string, string], { id: number }>(
+    "SELECT id FROM shows WHERE (city_code = ? OR city_code = '') AND start_date > ? ORDER BY start_date, id",
   )
   const groupOf = db.prepare<[string], { id: number }>(
     'SELECT id FROM group_buys WHERE brand_name = ? ORDER BY id LIMIT 1',
@@ -103,7 +104,7 @@ export function seedLeads(db: Database, base: number): void {
   const day = (epoch: number) => new Date(epoch + 8 * HOUR).toISOString().slice(0, 10)
 
   dealers.forEach((dealer, dealerIndex) => {
-    const shows = showsIn.all(dealer.cityCode)
+    const shows = showsIn.all(dealer.cityCode, day(base))
     // The first dealership has not joined the next show yet; the second waits for review; the third is booked.
     if (shows[0]) insertEntry.run(shows[0].id, dealer.id, 2, 500_000, base - 30 * 24 * HOUR)
     if (shows[1] && dealerIndex > 0)
@@ -133,7 +134,8 @@ export function seedLeads(db: Database, base: number): void {
           seriesId: versions.length && random() < 0.7 ? pick(random, versions).id : null,
           level,
           labels: JSON.stringify(followed ? [pick(random, LABELS).itemValue] : []),
-          nextTime: followed && status < 4 ? day(base + between(random, 1, 20) * 24 * HOUR) : '',
+          // Some follow-ups are overdue, some due today, most ahead.
+          nextTime: followed && status < 4 ? day(base + between(random, -3, 16) * 24 * HOUR) : '',
           status,
           arrived: source === 0 && status >= 2 && random() < 0.4 ? 1 : 0,
           money,

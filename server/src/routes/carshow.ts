@@ -86,7 +86,8 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     (request) => {
       const { type, page_idx, page_size } = request.body
       const { city, filter } = listScope(type, request.body.cityCode, settings.defaultCityCode)
-      const { rows, total } = catalog.showPage(filter, city, page_size, page_idx * page_size)
+      const today = new Date(ctx.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+      const { rows, total } = catalog.showPage(filter, city, page_size, page_idx * page_size, today)
       const origin = ctx.origins.originOf(request)
       const records = rows.map((row): ShowRecord => ({
         car_show_id: row.id,

@@ -87,7 +87,8 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
     (request) => {
       const { type, page_idx, page_size } = request.body
       const { city, filter } = listScope(type, request.body.cityCode, settings.defaultCityCode)
-      const { rows, total } = groups.page(filter, city, page_size, page_idx * page_size)
+      const now = new Date(ctx.now() + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+      const { rows, total } = groups.page(filter, city, page_size, page_idx * page_size, now)
       const records = rows.map((row): GroupRecord => ({
         group_id: row.id,
         group_title: row.title,
@@ -96,6 +97,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
         ticket_num: row.signUps,
         online_time: row.onlineTime,
         start_time: row.startTime,
+        end_time: row.endTime,
       }))
       return { records, pages: Math.ceil(total / page_size), current: page_idx + 1, total }
     },

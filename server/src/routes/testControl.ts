@@ -82,14 +82,14 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, cl
     return ok({ offsetMs: clock.offsetMs, now: ctx.now() })
   })
 
-  // Back to the demo world of a first start: data, faults, outbox, version and clock.
+  // Back to the demo world of a first start on the server's day (a moved clock stays moved):
+  // data, faults, outbox and version.
   app.post('/__test/reset', async () => {
-    reseed(ctx.db)
+    reseed(ctx.db, ctx.now())
     ctx.catalog.forget()
     ctx.faults.clear()
     ctx.smsOutbox?.clear()
     ctx.versionOverride = {}
-    clock.offsetMs = 0
     return ok(null)
   })
 }
