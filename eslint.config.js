@@ -4,7 +4,25 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-const subsystems = ['account', 'carshow', 'groupbuy', 'records', 'regions', 'selection', 'adviser']
+// The adviser's leads and tools are fenced from each other like any two subsystems.
+const subsystems = [
+  'account',
+  'carshow',
+  'groupbuy',
+  'records',
+  'regions',
+  'selection',
+  'adviser/leads',
+  'adviser/tools',
+]
+
+/** Every way to name another subsystem's files: the alias, and a relative step into a sibling folder. */
+function pathsInto(name, other) {
+  // From adviser/leads, adviser/tools is the sibling folder ../tools; from carshow it is ../adviser.
+  const bothAdviser = name.startsWith('adviser/') && other.startsWith('adviser/')
+  const relative = bothAdviser ? other.slice('adviser/'.length) : other.split('/')[0]
+  return [`@/${other}/*`, `@/${other}`, `../${relative}`, `../${relative}/**`]
+}
 
 const deepRelative = {
   group: ['../../*'],
@@ -55,7 +73,9 @@ export default tseslint.config(
   only(['app/src/platform/**'], ['@/*', '!@/platform/*'], 'platform/ imports nothing of the app.'),
   only(
     ['app/src/core/**'],
-    subsystems.map((name) => `@/${name}/*`).concat(['@/routes.ts', '@/tabs.ts', '@/testing/*']),
+    subsystems
+      .map((name) => `@/${name}/*`)
+      .concat(['@/adviser/*', '@/routes.ts', '@/tabs.ts', '@/testing/*']),
     'core/ imports platform/ and protocol/ only, never a subsystem.',
   ),
   ...subsystems.map((name) =>
@@ -63,8 +83,9 @@ export default tseslint.config(
       [`app/src/${name}/**`],
       subsystems
         .filter((other) => other !== name)
-        .map((other) => `@/${other}/*`)
-        .concat(['@/routes.ts']),
+        .flatMap((other) => pathsInto(name, other))
+        .concat(['@/routes.ts'])
+        .filter((pattern, index, list) => list.indexOf(pattern) === index),
       'A subsystem imports core/ and platform/ only, never another subsystem.',
     ),
   ),
