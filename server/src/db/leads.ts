@@ -111,14 +111,14 @@ export function stateAfterFollowUp(state: number, level: string): number {
   return level === INVALID_LEVEL ? LeadState.invalid : LeadState.following
 }
 
-/** The board's categories as SQL over the lead row `l`; each is one range of an index. */
+/** The board's categories as SQL over the lead row `l`: each as its partial index is written. */
 const FILTER_SQL: Record<LeadFilter, string> = {
   [LeadFilter.all]: '1',
-  [LeadFilter.untracked]: 'l.board_state = 1',
-  [LeadFilter.following]: 'l.board_state = 2',
-  [LeadFilter.invalid]: 'l.board_state = 3',
+  [LeadFilter.untracked]: 'l.status IN (0, 1)',
+  [LeadFilter.following]: 'l.status = 2',
+  [LeadFilter.invalid]: 'l.status = 3',
   [LeadFilter.arrived]: 'l.arrived = 1',
-  [LeadFilter.deal]: 'l.board_state = 5',
+  [LeadFilter.deal]: 'l.status IN (4, 5)',
 }
 
 /** The same categories over the kept counts `t`. */
@@ -129,6 +129,13 @@ const TALLY_FILTER_SQL: Record<LeadFilter, string> = {
   [LeadFilter.invalid]: 't.status = 3',
   [LeadFilter.arrived]: 't.arrived = 1',
   [LeadFilter.deal]: 't.status IN (4, 5)',
+}
+
+const ORIGIN_SQL: Record<NonNullable<LeadQuery['origin']>, string> = {
+  'sign-up': "l.origin = 'sign-up'",
+  given: "l.origin = 'given'",
+  added: "l.origin = 'added'",
+  share: "l.origin = 'share'",
 }
 
 /** A whole mobile number is looked up by its index instead of matched inside every number. */
@@ -266,10 +273,8 @@ export class Leads {
       parts.push('l.adviser_id = @adviserId')
       params.adviserId = query.adviserId
     }
-    if (query.origin !== undefined) {
-      parts.push('l.origin = @origin')
-      params.origin = query.origin
-    }
+    // Written out, as the partial indexes of given tickets and shared sign-ups are.
+    if (query.origin !== undefined) parts.push(ORIGIN_SQL[query.origin])
     if (query.from !== undefined) {
       parts.push('l.created_at >= @from')
       params.from = query.from
@@ -280,7 +285,11 @@ export class Leads {
     }
     // A whole number has a handful of leads at most: its own index finds them.
     const byNumber = params.mobile !== undefined
-    return { sql: parts.join(' AND '), params, from: byNumber ? 'leads l INDEXED BY leads_by_mobile' : 'leads l' }
+    return {
+      sql: parts.join(' AND '),
+      params,
+      from: byNumber ? 'leads l INDEXED BY leads_by_mobile' : 'leads l',
+    }
   }
 
   /**
@@ -787,7 +796,8 @@ export class FollowUps {
     source: 0 | 1,
     pageIndex: number,
   ): { records: EventRanks[]; pages: number; current: number; total: number } {
-    const withLeads = 'SELECT event_id FROM lead_tallies WHERE dealer_id = @dealerId AND source = @source AND n > 0'
+    const withLeads =
+      'SELECT event_id FROM lead_tallies WHERE dealer_id = @dealerId AND source = @source AND n > 0'
     const events =
       source === 0
         ? `SELECT s.id, s.title, s.start_date AS since FROM shows s

@@ -1,8 +1,7 @@
 // What keeps every workspace request as cheap at a hundred thousand leads as at a thousand.
 //
-// board_state: the board's categories as one value (1 untracked: states 0 and 1, 2 following,
-// 3 invalid, 5 deal: states 4 and 5, 6 cancelled), so each category is one index range already in
-// the board's order. lead_tallies: how many leads there are per dealership, source, event, adviser,
+// Each of the board's categories has a partial index in the board's order, holding the column
+// it is picked by so the page's ids come from the index alone. lead_tallies: how many leads there are per dealership, source, event, adviser,
 // state, arrival and payment (0 stands for none), kept by the triggers below in the same
 // transaction as the lead, so counts, totals and rankings add up a few rows instead of reading
 // leads. adviser_loads: how many leads each adviser holds, for handing a new one to the one
@@ -32,25 +31,37 @@ const addLoad = `INSERT INTO adviser_loads (adviser_id, n) SELECT NEW.adviser_id
 const dropLoad = 'UPDATE adviser_loads SET n = n - 1 WHERE adviser_id = OLD.adviser_id;'
 
 /** The serving adviser of dealership `dealer` with the fewest leads (NULL when it has none). */
-const fewest = (dealer: string) => `(SELECT m.id FROM members m LEFT JOIN adviser_loads c ON c.adviser_id = m.id
+const fewest = (
+  dealer: string,
+) => `(SELECT m.id FROM members m LEFT JOIN adviser_loads c ON c.adviser_id = m.id
            WHERE m.dealer_id = ${dealer} AND m.type = 4 AND m.staff_active = 1
            ORDER BY IFNULL(c.n, 0), m.id LIMIT 1)`
 
-const brandOfModel = 'SELECT b.name FROM models mo JOIN brands b ON b.id = mo.brand_id WHERE mo.id = NEW.model_id'
+const brandOfModel =
+  'SELECT b.name FROM models mo JOIN brands b ON b.id = mo.brand_id WHERE mo.id = NEW.model_id'
 
 export default {
   version: 17,
   name: 'lead-indexes',
   sql: `
-ALTER TABLE leads ADD COLUMN board_state INTEGER GENERATED ALWAYS AS
-  (CASE WHEN status IN (0, 1) THEN 1 WHEN status IN (4, 5) THEN 5 ELSE status END) VIRTUAL;
-
 -- Name and number ride along so a search reads only the index.
 DROP INDEX leads_by_adviser;
 DROP INDEX leads_by_dealer;
 CREATE INDEX leads_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, name, mobile);
-CREATE INDEX leads_by_adviser_state ON leads (adviser_id, source, board_state, created_at DESC, id DESC);
-CREATE INDEX leads_arrived_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC) WHERE arrived = 1;
+CREATE INDEX leads_untracked_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, status)
+  WHERE status IN (0, 1);
+CREATE INDEX leads_following_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, status)
+  WHERE status = 2;
+CREATE INDEX leads_invalid_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, status)
+  WHERE status = 3;
+CREATE INDEX leads_deal_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, status)
+  WHERE status IN (4, 5);
+CREATE INDEX leads_arrived_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, arrived)
+  WHERE arrived = 1;
+CREATE INDEX leads_given_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, origin)
+  WHERE origin = 'given';
+CREATE INDEX leads_shared_by_dealer ON leads (dealer_id, source, event_id, created_at DESC, id DESC, origin)
+  WHERE origin = 'share';
 CREATE INDEX leads_by_dealer ON leads (dealer_id, source, event_id, created_at DESC, id DESC, name, mobile);
 CREATE INDEX leads_by_mobile ON leads (mobile);
 
