@@ -246,6 +246,7 @@ describe('deleting an adviser', () => {
   it('passes stopped advisers over', async () => {
     await as(MANAGER, '/app/dealer/user/valid', { dealer_user_id: memberId('13800000004') })
     const before = leadCount(memberId('13800000004'))
+    const zhao = leadCount(memberId('13800000006'))
     const ids = (await clientsOf(ADVISER)).map((client) => client.dealer_member_id)
     expect(
       (
@@ -256,7 +257,7 @@ describe('deleting an adviser', () => {
       ).code,
     ).toBe(200)
     expect(leadCount(memberId('13800000004'))).toBe(before)
-    expect(leadCount(memberId('13800000006'))).toBe(90)
+    expect(leadCount(memberId('13800000006'))).toBe(zhao + ids.length)
   })
 
   it.each([

@@ -115,13 +115,12 @@ export class LeadBoard {
           WHERE (s.city_code = dl.city_code OR s.city_code = '') AND s.start_date > @after
           ORDER BY s.start_date, s.id LIMIT 1`,
       ),
-      sourceCounts: db.prepare<
-        { dealerId: number; me: number; manager: number },
-        { source: number; n: number }
-      >(
-        `SELECT source, COUNT(*) AS n FROM leads
-          WHERE CASE WHEN @manager = 1 THEN dealer_id = @dealerId ELSE adviser_id = @me END
-          GROUP BY source`,
+      // One statement per scope, so each reads its own index.
+      adviserSourceCounts: db.prepare<[number], { source: number; n: number }>(
+        'SELECT source, SUM(n) AS n FROM lead_tallies WHERE adviser_id = ? GROUP BY source',
+      ),
+      dealerSourceCounts: db.prepare<[number], { source: number; n: number }>(
+        'SELECT source, SUM(n) AS n FROM lead_tallies WHERE dealer_id = ? GROUP BY source',
       ),
       models: db.prepare<[number], { id: number; name: string; picture: string }>(
         `SELECT mo.id, mo.name, mo.picture FROM models mo
@@ -140,7 +139,7 @@ export class LeadBoard {
         'SELECT id FROM model_versions WHERE id = ? AND model_id = ?',
       ),
       sameClient: db.prepare<[number, number, string], { id: number }>(
-        'SELECT id FROM leads WHERE adviser_id = ? AND source = ? AND mobile = ? LIMIT 1',
+        'SELECT id FROM leads INDEXED BY leads_by_mobile WHERE adviser_id = ? AND source = ? AND mobile = ? LIMIT 1',
       ),
       openGroupBuy: db.prepare<{ dealerId: number; today: string }, GroupBuyRow>(
         `SELECT g.id, g.title, g.start_time AS startTime, g.end_time AS endTime,
@@ -212,12 +211,10 @@ export class LeadBoard {
       after: current && current.endDate >= today ? current.endDate : today,
     })
     const counts: Record<LeadSource, number> = { 0: 0, 1: 0, 2: 0 }
-    for (const row of this.statements.sourceCounts.all({
-      dealerId: staff.dealerId,
-      me: staff.memberId,
-      manager: manager ? 1 : 0,
-    }))
-      counts[row.source as LeadSource] = row.n
+    const bySource = manager
+      ? this.statements.dealerSourceCounts.all(staff.dealerId)
+      : this.statements.adviserSourceCounts.all(staff.memberId)
+    for (const row of bySource) counts[row.source as LeadSource] = row.n
     return {
       moneyCents: this.statements.receipts.get(staff.dealerId)?.cents ?? 0,
       hasCoupon: (this.statements.hasCoupon.get(staff.dealerId)?.n ?? 0) > 0,

@@ -111,7 +111,7 @@ export function stateAfterFollowUp(state: number, level: string): number {
   return level === INVALID_LEVEL ? LeadState.invalid : LeadState.following
 }
 
-/** The board's categories as SQL over the lead row `l`. */
+/** The board's categories as SQL over the lead row `l`: each as its partial index is written. */
 const FILTER_SQL: Record<LeadFilter, string> = {
   [LeadFilter.all]: '1',
   [LeadFilter.untracked]: 'l.status IN (0, 1)',
@@ -120,6 +120,26 @@ const FILTER_SQL: Record<LeadFilter, string> = {
   [LeadFilter.arrived]: 'l.arrived = 1',
   [LeadFilter.deal]: 'l.status IN (4, 5)',
 }
+
+/** The same categories over the kept counts `t`. */
+const TALLY_FILTER_SQL: Record<LeadFilter, string> = {
+  [LeadFilter.all]: '1',
+  [LeadFilter.untracked]: 't.status IN (0, 1)',
+  [LeadFilter.following]: 't.status = 2',
+  [LeadFilter.invalid]: 't.status = 3',
+  [LeadFilter.arrived]: 't.arrived = 1',
+  [LeadFilter.deal]: 't.status IN (4, 5)',
+}
+
+const ORIGIN_SQL: Record<NonNullable<LeadQuery['origin']>, string> = {
+  'sign-up': "l.origin = 'sign-up'",
+  given: "l.origin = 'given'",
+  added: "l.origin = 'added'",
+  share: "l.origin = 'share'",
+}
+
+/** A whole mobile number is looked up by its index instead of matched inside every number. */
+const WHOLE_NUMBER = /^\d{11}$/
 
 export interface LeadCounts {
   all_num: number
@@ -205,13 +225,15 @@ export function chinaTime(epochMs: number): string {
 
 export const LEAD_PAGE_SIZE = 10
 
+const newestFirst = (a: LeadRow, b: LeadRow): number => b.createdAt - a.createdAt || b.id - a.id
+
 export class Leads {
   constructor(
     readonly db: Database,
     private readonly now: Clock,
   ) {}
 
-  private where(query: LeadQuery): { sql: string; params: Record<string, unknown> } {
+  private where(query: LeadQuery): { sql: string; params: Record<string, unknown>; from: string } {
     const parts: string[] = []
     const params: Record<string, unknown> = {}
     if (isManager(query.staff)) {
@@ -231,7 +253,10 @@ export class Leads {
       parts.push('l.event_id = @eventId')
       params.eventId = query.eventId
     }
-    if (query.text) {
+    if (query.text && WHOLE_NUMBER.test(query.text)) {
+      parts.push('l.mobile = @mobile')
+      params.mobile = query.text
+    } else if (query.text) {
       // LIKE's own wildcards in what was typed are matched as themselves.
       parts.push("(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')")
       params.text = `%${query.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -248,10 +273,8 @@ export class Leads {
       parts.push('l.adviser_id = @adviserId')
       params.adviserId = query.adviserId
     }
-    if (query.origin !== undefined) {
-      parts.push('l.origin = @origin')
-      params.origin = query.origin
-    }
+    // Written out, as the partial indexes of given tickets and shared sign-ups are.
+    if (query.origin !== undefined) parts.push(ORIGIN_SQL[query.origin])
     if (query.from !== undefined) {
       parts.push('l.created_at >= @from')
       params.from = query.from
@@ -260,43 +283,134 @@ export class Leads {
       parts.push('l.created_at < @until')
       params.until = query.until
     }
+    // A whole number has a handful of leads at most: its own index finds them.
+    const byNumber = params.mobile !== undefined
+    return {
+      sql: parts.join(' AND '),
+      params,
+      from: byNumber ? 'leads l INDEXED BY leads_by_mobile' : 'leads l',
+    }
+  }
+
+  /**
+   * The kept counts' conditions for a query they can answer: one that narrows only by scope,
+   * source, category, event and adviser. Undefined when the leads themselves must be counted.
+   */
+  private tallyWhere(query: LeadQuery): { sql: string; params: Record<string, unknown> } | undefined {
+    if (
+      query.text ||
+      query.level ||
+      query.modelId !== undefined ||
+      query.origin !== undefined ||
+      query.from !== undefined ||
+      query.until !== undefined
+    )
+      return undefined
+    const parts: string[] = []
+    const params: Record<string, unknown> = {}
+    if (isManager(query.staff)) {
+      parts.push('t.dealer_id = @dealerId')
+      params.dealerId = query.staff.dealerId
+    } else {
+      parts.push('t.adviser_id = @me')
+      params.me = query.staff.memberId
+    }
+    if (query.source !== undefined) {
+      parts.push('t.source = @source')
+      params.source = query.source
+    }
+    if (query.filter !== undefined) parts.push(TALLY_FILTER_SQL[query.filter])
+    if (query.eventId !== undefined) {
+      // The kept counts write "no event" as 0; no event has that id.
+      parts.push('t.event_id = @eventId')
+      params.eventId = query.eventId ?? 0
+    }
+    if (query.adviserId !== undefined) {
+      parts.push('t.adviser_id = @adviserId')
+      params.adviserId = query.adviserId
+    }
     return { sql: parts.join(' AND '), params }
   }
 
-  /** One page, newest first, with the page count. */
+  /** How many leads match: from the kept counts where they can say, else counted in the index. */
+  count(query: LeadQuery): number {
+    const tally = this.tallyWhere(query)
+    if (tally)
+      return this.db
+        .prepare(`SELECT COALESCE(SUM(t.n), 0) FROM lead_tallies t WHERE ${tally.sql}`)
+        .pluck()
+        .get(tally.params) as number
+    const { sql, params, from } = this.where(query)
+    return this.db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${sql}`).pluck().get(params) as number
+  }
+
+  /**
+   * One page, newest first, with the page count. Only the page's ids are read from the index
+   * that holds the order; a page in the older half is read from the old end, so the last page
+   * costs what the first does.
+   */
   page(
     query: LeadQuery,
     pageIndex: number,
     pageSize = LEAD_PAGE_SIZE,
   ): { rows: LeadRow[]; total: number; pages: number; current: number } {
-    const { sql, params } = this.where(query)
+    const total = this.count(query)
+    const pages = Math.ceil(total / pageSize)
+    const current = Math.min(pageIndex + 1, Math.max(pages, 1))
+    const offset = pageIndex * pageSize
+    if (offset >= total) return { rows: [], total, pages, current }
+    const { sql, params, from } = this.where(query)
+    const fromOldEnd = offset + pageSize / 2 > total / 2
+    const order = fromOldEnd ? 'l.created_at, l.id' : 'l.created_at DESC, l.id DESC'
+    const limit = Math.min(pageSize, total - offset)
     const rows = this.db
       .prepare(
-        `SELECT ${LEAD_COLUMNS}, COUNT(*) OVER () AS total ${LEAD_FROM} WHERE ${sql}
-         ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+        `SELECT ${LEAD_COLUMNS} FROM
+           (SELECT l.id FROM ${from} WHERE ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset) page
+           JOIN leads l ON l.id = page.id
+           LEFT JOIN models mo ON mo.id = l.model_id
+           LEFT JOIN model_versions v ON v.id = l.series_id
+           LEFT JOIN members a ON a.id = l.adviser_id`,
       )
-      .all({ ...params, limit: pageSize, offset: pageIndex * pageSize }) as (LeadRow & { total: number })[]
-    const total =
-      rows[0]?.total ??
-      (pageIndex === 0
-        ? 0
-        : (this.db.prepare(`SELECT COUNT(*) AS n FROM leads l WHERE ${sql}`).get(params) as { n: number }).n)
-    const pages = Math.ceil(total / pageSize)
-    return { rows, total, pages, current: Math.min(pageIndex + 1, Math.max(pages, 1)) }
+      .all({
+        ...params,
+        limit,
+        offset: fromOldEnd ? total - offset - limit : offset,
+      }) as LeadRow[]
+    return { rows: rows.sort(newestFirst), total, pages, current }
   }
 
   /** Every match at once (searches and screenings), newest first, bounded. */
   all(query: LeadQuery, limit = 500): LeadRow[] {
-    const { sql, params } = this.where(query)
-    return this.db
+    const { sql, params, from } = this.where(query)
+    const rows = this.db
       .prepare(
-        `SELECT ${LEAD_COLUMNS} ${LEAD_FROM} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+        `SELECT ${LEAD_COLUMNS} FROM
+           (SELECT l.id FROM ${from} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit) found
+           JOIN leads l ON l.id = found.id
+           LEFT JOIN models mo ON mo.id = l.model_id
+           LEFT JOIN model_versions v ON v.id = l.series_id
+           LEFT JOIN members a ON a.id = l.adviser_id`,
       )
       .all({ ...params, limit }) as LeadRow[]
+    return rows.sort(newestFirst)
   }
 
   counts(query: LeadQuery): LeadCounts {
-    const { sql, params } = this.where({ ...query, filter: undefined })
+    const tally = this.tallyWhere({ ...query, filter: undefined })
+    if (tally)
+      return this.db
+        .prepare(
+          `SELECT COALESCE(SUM(t.n), 0) AS all_num,
+                  COALESCE(SUM(CASE WHEN t.status IN (0, 1) THEN t.n END), 0) AS untracked_num,
+                  COALESCE(SUM(CASE WHEN t.status = 2 THEN t.n END), 0) AS track_num,
+                  COALESCE(SUM(CASE WHEN t.status = 3 THEN t.n END), 0) AS invalid_num,
+                  COALESCE(SUM(CASE WHEN t.arrived = 1 THEN t.n END), 0) AS arrival_num,
+                  COALESCE(SUM(CASE WHEN t.status IN (4, 5) THEN t.n END), 0) AS deal_num
+             FROM lead_tallies t WHERE ${tally.sql}`,
+        )
+        .get(tally.params) as LeadCounts
+    const { sql, params, from } = this.where({ ...query, filter: undefined })
     return this.db
       .prepare(
         `SELECT COUNT(*) AS all_num,
@@ -305,7 +419,7 @@ export class Leads {
                 COALESCE(SUM(l.status = 3), 0) AS invalid_num,
                 COALESCE(SUM(l.arrived = 1), 0) AS arrival_num,
                 COALESCE(SUM(l.status IN (4, 5)), 0) AS deal_num
-           FROM leads l WHERE ${sql}`,
+           FROM ${from} WHERE ${sql}`,
       )
       .get(params) as LeadCounts
   }
@@ -336,9 +450,9 @@ export class Leads {
   nextAdviser(dealerId: number, except?: number): number | undefined {
     const row = this.db
       .prepare<[number, number], { id: number }>(
-        `SELECT m.id FROM members m
+        `SELECT m.id FROM members m LEFT JOIN adviser_loads c ON c.adviser_id = m.id
           WHERE m.dealer_id = ? AND m.type = 4 AND m.staff_active = 1 AND m.id != ?
-          ORDER BY (SELECT COUNT(*) FROM leads l WHERE l.adviser_id = m.id), m.id LIMIT 1`,
+          ORDER BY IFNULL(c.n, 0), m.id LIMIT 1`,
       )
       .get(dealerId, except ?? -1)
     return row?.id
@@ -606,24 +720,71 @@ export class FollowUps {
     )
   }
 
-  /** The dealership's advisers with their figures over the leads of a source (and an event). */
-  adviserRanks(dealerId: number, source: number, eventId?: number): RankRow[] {
+  /** The dealership's advisers, oldest first, whoever has served it. */
+  private advisersOf(dealerId: number): { id: number; name: string; active: number }[] {
+    return this.db
+      .prepare<[number], { id: number; name: string; active: number }>(
+        'SELECT id, name, staff_active AS active FROM members WHERE dealer_id = ? AND type = 4 ORDER BY id',
+      )
+      .all(dealerId)
+  }
+
+  /**
+   * Each adviser's figures from the kept counts, per event (0 for none): one grouped pass over
+   * the dealership's source, for one event, a list of them, or all of them together.
+   */
+  private figures(
+    dealerId: number,
+    source: number,
+    events: readonly number[] | undefined,
+  ): Map<string, Omit<RankRow, 'name' | 'dealPercent'>> {
+    const grouped = events === undefined ? '0' : 'event_id'
     const rows = this.db
       .prepare(
-        `SELECT m.name,
-                COUNT(l.id) AS ticketCnt,
-                COALESCE(SUM(l.status IN (4, 5)), 0) AS dealCnt,
-                COALESCE(SUM(l.money_cents IS NOT NULL), 0) AS receiptCnt
-           FROM members m
-           LEFT JOIN leads l ON l.adviser_id = m.id AND l.dealer_id = @dealerId AND l.source = @source
-                AND (@eventId IS NULL OR l.event_id = @eventId)
-          WHERE m.dealer_id = @dealerId AND m.type = 4
-          GROUP BY m.id
-         HAVING m.staff_active = 1 OR COUNT(l.id) > 0
-          ORDER BY ticketCnt DESC, dealCnt DESC, m.id`,
+        `SELECT ${grouped} AS eventId, adviser_id AS adviserId, SUM(n) AS ticketCnt,
+                SUM(CASE WHEN status IN (4, 5) THEN n ELSE 0 END) AS dealCnt,
+                SUM(CASE WHEN paid = 1 THEN n ELSE 0 END) AS receiptCnt
+           FROM lead_tallies
+          WHERE dealer_id = @dealerId AND source = @source
+                ${events === undefined ? '' : 'AND event_id IN (SELECT value FROM json_each(@events))'}
+          GROUP BY ${events === undefined ? '' : 'event_id, '}adviser_id`,
       )
-      .all({ dealerId, source, eventId: eventId ?? null }) as Omit<RankRow, 'dealPercent'>[]
-    return rows.map((row) => ({ ...row, dealPercent: dealPercent(row.dealCnt, row.ticketCnt) }))
+      .all({ dealerId, source, events: JSON.stringify(events ?? []) }) as {
+      eventId: number
+      adviserId: number
+      ticketCnt: number
+      dealCnt: number
+      receiptCnt: number
+    }[]
+    return new Map(rows.map(({ eventId, adviserId, ...figures }) => [`${eventId}:${adviserId}`, figures]))
+  }
+
+  /** The table of one event (0: all events): serving advisers and those with leads, most leads first. */
+  private table(
+    advisers: readonly { id: number; name: string; active: number }[],
+    figures: Map<string, Omit<RankRow, 'name' | 'dealPercent'>>,
+    eventId: number,
+  ): RankRow[] {
+    return advisers
+      .map((adviser) => ({
+        adviser,
+        ...(figures.get(`${eventId}:${adviser.id}`) ?? { ticketCnt: 0, dealCnt: 0, receiptCnt: 0 }),
+      }))
+      .filter((row) => row.adviser.active === 1 || row.ticketCnt > 0)
+      .sort((a, b) => b.ticketCnt - a.ticketCnt || b.dealCnt - a.dealCnt || a.adviser.id - b.adviser.id)
+      .map(({ adviser, ticketCnt, dealCnt, receiptCnt }) => ({
+        name: adviser.name,
+        ticketCnt,
+        dealCnt,
+        receiptCnt,
+        dealPercent: dealPercent(dealCnt, ticketCnt),
+      }))
+  }
+
+  /** The dealership's advisers with their figures over the leads of a source (and an event). */
+  adviserRanks(dealerId: number, source: number, eventId?: number): RankRow[] {
+    const events = eventId === undefined ? undefined : [eventId]
+    return this.table(this.advisersOf(dealerId), this.figures(dealerId, source, events), eventId ?? 0)
   }
 
   /**
@@ -635,25 +796,37 @@ export class FollowUps {
     source: 0 | 1,
     pageIndex: number,
   ): { records: EventRanks[]; pages: number; current: number; total: number } {
+    const withLeads =
+      'SELECT event_id FROM lead_tallies WHERE dealer_id = @dealerId AND source = @source AND n > 0'
     const events =
       source === 0
         ? `SELECT s.id, s.title, s.start_date AS since FROM shows s
             WHERE s.id IN (SELECT show_id FROM show_entries WHERE dealer_id = @dealerId)
-               OR s.id IN (SELECT event_id FROM leads WHERE dealer_id = @dealerId AND source = 0)`
+               OR s.id IN (${withLeads})`
         : `SELECT g.id, g.title, g.start_time AS since FROM group_buys g
             WHERE g.brand_name = (SELECT brand_name FROM dealers WHERE id = @dealerId)
-               OR g.id IN (SELECT event_id FROM leads WHERE dealer_id = @dealerId AND source = 1)`
-    const total = (
-      this.db.prepare(`SELECT COUNT(*) AS n FROM (${events})`).get({ dealerId }) as { n: number }
-    ).n
+               OR g.id IN (${withLeads})`
     const page = this.db
-      .prepare(`${events} ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`)
-      .all({ dealerId, limit: EVENT_PAGE_SIZE, offset: pageIndex * EVENT_PAGE_SIZE }) as {
+      .prepare(
+        `SELECT id, title, COUNT(*) OVER () AS total FROM (${events})
+          ORDER BY since DESC, id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ dealerId, source, limit: EVENT_PAGE_SIZE, offset: pageIndex * EVENT_PAGE_SIZE }) as {
       id: number
       title: string
+      total: number
     }[]
+    const total =
+      page[0]?.total ??
+      (this.db.prepare(`SELECT COUNT(*) FROM (${events})`).pluck().get({ dealerId, source }) as number)
+    const advisers = this.advisersOf(dealerId)
+    const figures = this.figures(
+      dealerId,
+      source,
+      page.map((event) => event.id),
+    )
     const records = page.map((event) => {
-      const ranks = this.adviserRanks(dealerId, source, event.id)
+      const ranks = this.table(advisers, figures, event.id)
       const sum = (key: 'ticketCnt' | 'dealCnt' | 'receiptCnt') => ranks.reduce((n, row) => n + row[key], 0)
       return {
         showId: event.id,

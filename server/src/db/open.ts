@@ -61,6 +61,8 @@ export function openDatabase(file: string, now: number = Date.now()): Database {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
+  // Durability first: every commit reaches the disk before its answer goes out.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   seedOnce(db, now)
