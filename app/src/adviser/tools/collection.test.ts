@@ -389,6 +389,28 @@ describe('the coupon price', () => {
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/index'))
   })
 
+  it('a save answered after the adviser left moves nobody', async () => {
+    let release: (value: unknown) => void = () => undefined
+    await openScreen('pages/memberAdviser/collection', {
+      '/app/dealer/coupon/list': () => accepted([]),
+      '/app/dealer/show/coupon/info': () => accepted({ money: '99' }),
+      'app/dealer/coupon/add': () => new Promise((resolve) => (release = resolve)),
+    })
+    open('pages/memberAdviser/couponSet')
+    await vi.waitFor(() => expect(onTop<HTMLInputElement>('[data-testid=money]')?.value).toBe('99'))
+    button('保存').click()
+    await vi.waitFor(() => expect(postsTo(world.http, 'app/dealer/coupon/add')).toHaveLength(1))
+    back()
+    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collection'))
+    vi.useFakeTimers()
+    release(accepted(null))
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.useRealTimers()
+    await settle()
+    expect(visibleRoute()).toBe('pages/memberAdviser/collection')
+    expect(toast).not.toHaveBeenCalledWith('保存成功！')
+  })
+
   it('a refusal shows its message and keeps what was typed', async () => {
     await openScreen('pages/memberAdviser/couponSet', {
       '/app/dealer/show/coupon/info': () => accepted({ money: '' }),
