@@ -303,10 +303,10 @@ describe('nextCarShowSet', () => {
   })
 
   it.each([
-    ['refused', () => refused(500, '系统繁忙'), 'tap'],
-    ['not answered', noAnswer, 'tap'],
-    ['not answered', noAnswer, 'network back'],
-  ])('a load %s is asked again (%s) and then the transfer goes through', async (_case, failure, again) => {
+    ['refused', 'tap', () => refused(500, '系统繁忙')],
+    ['not answered', 'tap', noAnswer],
+    ['not answered', 'network back', noAnswer],
+  ])('a load %s is asked again (%s) and then the transfer goes through', async (_case, again, failure) => {
     let answer: () => unknown = failure
     await openTransfer({ '/app/show/join/info': () => answer() })
     const loads = () => postsTo(world.http, '/app/show/join/info')
