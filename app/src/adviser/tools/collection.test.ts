@@ -214,6 +214,12 @@ describe('waiting for the payment', () => {
   it.each([
     ['forwarding the coupon', () => button('转发优惠劵').click(), 'pages/memberAdviser/carShowCoupon'],
     ['going back', () => back(), 'pages/carShow/index'],
+    // A push tap or a tool opened over it: the screen is hidden, not closed.
+    [
+      'another screen opened over it',
+      () => open('pages/memberAdviser/couponSet'),
+      'pages/memberAdviser/couponSet',
+    ],
   ])('stops for good on %s', async (_case, leave, landed) => {
     fakeBeat()
     await openScreen(address, {
