@@ -320,6 +320,19 @@ describe('the forwarding screens', () => {
     })
   })
 
+  it('the preview rows draw pictures of their own, not symbol characters a phone may lack', async () => {
+    await openScreen(
+      buildUrl('pages/memberAdviser/groupBuyCoupon', { data: JSON.stringify(item), type: 2 }),
+      {},
+    )
+    const rows = [...document.querySelectorAll<HTMLElement>('section.screen [data-row]')]
+    expect(rows.map((row) => row.dataset.row)).toEqual(['date', 'address', 'name', 'mobile', 'car', 'coupon'])
+    for (const row of rows) {
+      expect(row.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+      expect(row.textContent).not.toMatch(/[\u2000-\u2bff]/)
+    }
+  })
+
   it('a group-buy coupon order is asked for on every showing', async () => {
     await openScreen(buildUrl('pages/memberAdviser/groupBuyCoupon', { orderId: 'a1', type: 1 }), {
       '/pay/coupon/query': () => accepted({ ...item, payPrice: '199' }),
