@@ -349,6 +349,8 @@ describe('tickets', () => {
       member_name: lead.name,
       mobile: lead.mobile,
       if_have_coupon: true,
+      // The model's name once: it already begins with the brand.
+      car_model: lead.modelName,
     })
     const page = await server.app.inject({ method: 'GET', url: new URL(group.body.data.short_url).pathname })
     expect(page.body).toContain(lead.name)

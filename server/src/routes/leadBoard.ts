@@ -274,7 +274,8 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
     group_address: group.address,
     member_name: ticket.name,
     mobile: ticket.mobile,
-    car_model: `${ticket.brandName} ${ticket.modelName}`,
+    // A model's name already begins with its brand.
+    car_model: ticket.modelName,
     if_have_coupon: coupon !== undefined,
     group_coupon: coupon === undefined ? '' : `团购优惠券 ${coupon}元`,
     dealerUserName: adviserName,

@@ -32,3 +32,10 @@ export function chunk(records: readonly LeadRecord[], size = 10): LeadRecord[][]
   for (let at = 0; at < records.length; at += size) blocks.push(records.slice(at, at + size))
   return blocks
 }
+
+/**
+ * A search or screening comes as one answer of at most this many leads; a full answer may have
+ * left some out, and the adviser is told to narrow it rather than left to think that is all.
+ */
+export const SEARCH_LIMIT = 500
+export const LIMIT_TEXT = `仅显示前${SEARCH_LIMIT}条，请缩小筛选范围`

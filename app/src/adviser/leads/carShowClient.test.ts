@@ -218,6 +218,61 @@ describe('board: search and adding a client', () => {
     expect(rowIds()).toEqual(before)
   })
 
+  it('a second tap while the search is on its way sends nothing; the answer frees the button', async () => {
+    let release: (value: unknown) => void = () => undefined
+    await openBoard({
+      '/app/dealer/ticket/get/list': () => new Promise((resolve) => (release = resolve)),
+    })
+    const searches = () => postsTo(world.http, '/app/dealer/ticket/get/list')
+    await searchFor('王')
+    tap('[data-testid=search]')
+    await settle()
+    expect(searches()).toHaveLength(1)
+    release(accepted({ records: [lead()] }))
+    await vi.waitFor(() => expect(activeTab()).toBe('0'))
+    tap('[data-testid=search]')
+    await vi.waitFor(() => expect(searches()).toHaveLength(2))
+  })
+
+  it('a search answered after a tab tap is dropped: the tab stays with its own list', async () => {
+    let release: (value: unknown) => void = () => undefined
+    const tracked = [lead({ status: 2 }), lead({ status: 2 })]
+    await openBoard({
+      '/app/dealer/ticket/list': (post) =>
+        post.fields.status === 2 ? pageOf(post, 1, tracked) : pageOf(post, 1, [lead()]),
+      '/app/dealer/ticket/get/list': () => new Promise((resolve) => (release = resolve)),
+    })
+    await searchFor('王')
+    tap('[data-tab="2"]')
+    await vi.waitFor(() => expect(rowIds()).toEqual(tracked.map((row) => row.dealerTicketId)))
+    release(accepted({ records: [lead(), lead(), lead()] }))
+    await settle()
+    expect(activeTab()).toBe('2')
+    expect(rowIds()).toEqual(tracked.map((row) => row.dealerTicketId))
+    expect(onTop('[data-testid=add-form]')).toBeNull()
+  })
+
+  it.each([
+    ['a search', 500, true],
+    ['a search', 499, false],
+    ['a screening', 500, true],
+  ])('%s answered with %i leads says whether some may be left out', async (way, count, capped) => {
+    const found = Array.from({ length: count }, () => lead())
+    await openBoard({ '/app/dealer/ticket/get/list': () => accepted({ records: found }) })
+    if (way === 'a search') await searchFor('王')
+    else {
+      tap('[data-testid=filter]')
+      await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/customerScreen'))
+      finishScreen(topScreen.value!, found)
+      await vi.waitFor(() => expect(visibleRoute()).toBe(BOARD))
+    }
+    await vi.waitFor(() => expect(activeTab()).toBe('0'))
+    const text = '仅显示前500条，请缩小筛选范围'
+    expect(onTop('[data-testid=capped]')?.textContent ?? null).toBe(capped ? text : null)
+    if (capped) expect(toast).toHaveBeenCalledWith(text)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
   async function openForm(answers: Answers = {}): Promise<void> {
     await openBoard({ '/app/dealer/ticket/get/list': () => accepted({ records: [] }), ...answers })
     await searchFor('13612345678')

@@ -18,22 +18,24 @@ export interface FollowDraft {
 
 const keyOf = (leadId: string) => `followDraft:${leadId}`
 
-function isDraft(value: unknown): value is FollowDraft {
-  if (typeof value !== 'object' || value === null) return false
+const TEXTS = ['name', 'sex', 'licensePlate', 'modelName', 'seriesName', 'level', 'remark', 'nextTime']
+const NUMBERS = ['modelId', 'seriesId']
+
+/** A draft holds what the user changed: any of the form's fields, each of its own type. */
+function isDraft(value: unknown): value is Partial<FollowDraft> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
   const draft = value as Record<string, unknown>
-  return (
-    ['name', 'sex', 'licensePlate', 'modelName', 'seriesName', 'level', 'remark', 'nextTime'].every(
-      (key) => typeof draft[key] === 'string',
-    ) &&
-    typeof draft.modelId === 'number' &&
-    typeof draft.seriesId === 'number' &&
-    Array.isArray(draft.labels) &&
-    draft.labels.every((label) => typeof label === 'string')
-  )
+  return Object.entries(draft).every(([key, field]) => {
+    if (TEXTS.includes(key)) return typeof field === 'string'
+    if (NUMBERS.includes(key)) return typeof field === 'number'
+    if (key === 'labels') return Array.isArray(field) && field.every((label) => typeof label === 'string')
+    // A field of an older draft that the form no longer has is left alone.
+    return true
+  })
 }
 
-export async function loadDraft(leadId: string): Promise<FollowDraft | null> {
-  const stored = await platform().storage.getObject<FollowDraft>(keyOf(leadId))
+export async function loadDraft(leadId: string): Promise<Partial<FollowDraft> | null> {
+  const stored = await platform().storage.getObject<Partial<FollowDraft>>(keyOf(leadId))
   return isDraft(stored) ? stored : null
 }
 
@@ -45,8 +47,9 @@ function queued(write: () => Promise<void>): Promise<void> {
   return next
 }
 
-export function keepDraft(leadId: string, draft: FollowDraft): Promise<void> {
-  return queued(() => platform().storage.setObject(keyOf(leadId), { ...draft, labels: [...draft.labels] }))
+export function keepDraft(leadId: string, draft: Partial<FollowDraft>): Promise<void> {
+  const stored = draft.labels ? { ...draft, labels: [...draft.labels] } : { ...draft }
+  return queued(() => platform().storage.setObject(keyOf(leadId), stored))
 }
 
 export function clearDraft(leadId: string): Promise<void> {

@@ -175,7 +175,7 @@ describe('the first follow-up form', () => {
     await settle()
     button('确定').click()
     await settle()
-    expect(toast).toHaveBeenLastCalledWith('客户信息加载中，请稍候')
+    expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候')
     expect(follows()).toHaveLength(0)
   })
 
@@ -216,6 +216,82 @@ describe('the first follow-up form', () => {
     // The stored information arrives once the form is laid out.
     await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
     expect(field('remark').value).toBe('')
+  })
+
+  it('what is typed while the lead is on its way stays; the lead fills only the untouched fields', async () => {
+    let release: (value: unknown) => void = () => undefined
+    backend({
+      '/app/dealer/ticket/follow/info': () => new Promise((resolve) => (release = resolve)),
+    })
+    await openFirst()
+    typeInto('[data-field=plate]', '沪C3')
+    typeInto('[data-field=remark]', '客户在路上')
+    tap('[data-label="2"]')
+    tap('[data-sex="W"]')
+    await settle()
+    release(
+      accepted(
+        info({ license_plate: '沪A1', labels: ['3'], level: 'A', series_id: 31, series_name: '豪华版' }),
+      ),
+    )
+    await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
+    expect(field('plate').value).toBe('沪C3')
+    expect(field('remark').value).toBe('客户在路上')
+    expect(chosen('label')).toEqual(['2'])
+    expect(chosen('sex')).toEqual(['W'])
+    expect(chosen('level')).toEqual(['A'])
+    expect(onTop('[data-field=model]')?.textContent).toContain('星驰S5 豪华版')
+    button('确定').click()
+    await vi.waitFor(() => expect(follows()).toHaveLength(1))
+    expect(follows()[0].fields).toMatchObject({
+      name: '王伟',
+      sex: 'W',
+      license_plate: '沪C3',
+      label: ['2'],
+      level: 'A',
+      remark: '客户在路上',
+      series_id: 31,
+    })
+  })
+
+  it.each([
+    ['refused', 'the next 确定', () => refused(500, '系统繁忙')],
+    ['not answered', 'the network coming back', noAnswer],
+  ])(
+    'a lead %s is asked again by %s; what was typed meanwhile is the draft',
+    async (_case, again, failure) => {
+      let answer: () => unknown = failure
+      backend({ '/app/dealer/ticket/follow/info': () => answer() })
+      await openFirst()
+      typeInto('[data-field=remark]', '网络不好时写的')
+      tap('[data-label="1"]')
+      await settle()
+      await vi.waitFor(() => expect(world.store.entries.get('followDraft:5')).toContain('网络不好时写的'))
+      answer = () => accepted(info({ series_id: 31 }))
+      if (again === 'the next 确定') {
+        button('确定').click()
+        expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候')
+      } else window.dispatchEvent(new Event('online'))
+      await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
+      expect(postsTo(world.http, '/app/dealer/ticket/follow/info')).toHaveLength(2)
+      expect(field('remark').value).toBe('网络不好时写的')
+      expect(follows()).toHaveLength(0)
+      button('确定').click()
+      await vi.waitFor(() => expect(follows()).toHaveLength(1))
+      expect(follows()[0].fields).toMatchObject({ remark: '网络不好时写的', label: ['1'] })
+    },
+  )
+
+  it('a restored draft lights the day chip it chose', async () => {
+    backend({ '/app/dealer/ticket/follow/info': () => accepted(info({ series_id: 31 })) })
+    await openFirst()
+    const seven = () => onTop<HTMLElement>('[data-day]:nth-child(3)')!
+    seven().click()
+    typeInto('[data-field=remark]', '下周再联系')
+    await vi.waitFor(() => expect(world.store.entries.get('followDraft:5')).toContain('下周再联系'))
+    await openFirst()
+    await vi.waitFor(() => expect(field('remark').value).toBe('下周再联系'))
+    expect(chosen('day')).toEqual([seven().getAttribute('data-day')])
   })
 
   it('takes one tap while the save is on its way', async () => {
@@ -314,6 +390,16 @@ describe('the follow-up record', () => {
     tap('[data-label="1"]')
     await settle()
     expect(chosen('label')).toEqual(['1', '2'])
+  })
+
+  it('an empty plate or name shows no hint while read-only, and its hint while editing', async () => {
+    backend({ '/app/dealer/ticket/follow/info': () => accepted(info({ name: '' })) })
+    await openRecord()
+    await vi.waitFor(() => expect(onTop('.log')).not.toBeNull())
+    expect([field('name').placeholder, field('plate').placeholder]).toEqual(['', ''])
+    tap('.title-button')
+    await settle()
+    expect([field('name').placeholder, field('plate').placeholder]).toEqual(['姓名', '上牌'])
   })
 
   it('"取消" puts the client data back as loaded and keeps the note', async () => {

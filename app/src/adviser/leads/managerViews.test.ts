@@ -8,6 +8,7 @@ import {
   mountApp,
   onTop,
   postsTo,
+  reachBottom,
   refused,
   scriptedBackend,
   screenTests,
@@ -203,6 +204,38 @@ describe('the show customer details', () => {
       endTime: '',
       dealer_user_id: '4',
     })
+  })
+
+  it('search results page like the list: the bottom asks for the next page of the same search', async () => {
+    await start(
+      {
+        'app/dealer/manager/ticket/list': (post) =>
+          post.fields.name
+            ? accepted({
+                records: [lead(Number(post.fields.page_idx) + 10)],
+                pages: 2,
+                current: Number(post.fields.page_idx) + 1,
+              })
+            : pageOf(Number(post.fields.page_idx)),
+      },
+      `${DETAILS}?type=0&showId=7`,
+    )
+    typeInto('[data-field=search]', '138')
+    tap('[data-testid=search]')
+    await vi.waitFor(() => expect(leadNames()).toEqual(['客户10']))
+    reachBottom()
+    await vi.waitFor(() => expect(leadNames()).toEqual(['客户10', '客户11']))
+    expect(
+      details()
+        .slice(1)
+        .map((post) => [post.fields.name, post.fields.page_idx]),
+    ).toEqual([
+      ['138', 0],
+      ['138', 1],
+    ])
+    reachBottom()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(details()).toHaveLength(3)
   })
 
   it('"跟踪" opens the first form for states 0 and 1 and the record otherwise, with back 2 and the show', async () => {

@@ -6,6 +6,8 @@ import type { ChoiceItem, FollowFields, FollowInfo } from '@protocol/followUps.t
 import type { DealerModel, ModelSeries } from '@protocol/leads.ts'
 import { call } from '@/core/api/ajax.ts'
 import { onUnload } from '@/core/navigation/lifecycle.ts'
+import { whenOnline } from '@/core/navigation/online.ts'
+import { useScreenOpen } from '@/core/navigation/screenOpen.ts'
 import type { RouteQuery } from '@/core/navigation/routeUrl.ts'
 import { toast } from '@/core/ui/toast.ts'
 import { toastFailure } from '@/core/ui/toastFailure.ts'
@@ -44,6 +46,33 @@ export function draftOf(info: FollowInfo): FollowDraft {
   }
 }
 
+/** The parts of the form a user changes as one: choosing a car sets all four of its fields. */
+const PARTS: readonly (readonly (keyof FollowDraft)[])[] = [
+  ['name'],
+  ['sex'],
+  ['licensePlate'],
+  ['modelId', 'modelName', 'seriesId', 'seriesName'],
+  ['labels'],
+  ['level'],
+  ['remark'],
+  ['nextTime'],
+]
+
+const same = (a: FollowDraft, b: FollowDraft, part: readonly (keyof FollowDraft)[]) =>
+  part.every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]))
+
+/** What the user changed from `base`: the whole of each part that differs. */
+export function changesFrom(form: FollowDraft, base: FollowDraft): Partial<FollowDraft> {
+  const changed: Partial<FollowDraft> = {}
+  for (const part of PARTS) {
+    if (same(form, base, part)) continue
+    for (const key of part) Object.assign(changed, { [key]: copy(form[key]) })
+  }
+  return changed
+}
+
+const copy = <T>(value: T): T => (Array.isArray(value) ? ([...value] as T) : value)
+
 export function useFollowForm(query: RouteQuery) {
   const leadId = query.dealerTicketId ?? ''
   const form = reactive<FollowDraft>(emptyDraft())
@@ -52,43 +81,66 @@ export function useFollowForm(query: RouteQuery) {
   const levels = shallowRef<ChoiceItem[]>([])
   const labels = shallowRef<ChoiceItem[]>([])
   const saving = ref(false)
-  /** The form as last filled from the lead: a form that differs from it is a draft. */
-  let baseline = ''
+  /** The form as last filled from the lead (empty before): what differs from it was typed. */
+  let baseline: FollowDraft = emptyDraft()
   let loadNumber = 0
-  /** An answer that comes after the screen has closed moves nothing on. */
-  let alive = true
-  onUnload(() => {
-    alive = false
-  })
+  let loading = false
+  const screen = useScreenOpen()
+  let stopWaiting: (() => void) | null = null
+  onUnload(() => stopWaiting?.())
 
-  const snapshot = () => JSON.stringify(form)
-
+  // Whatever is typed is kept, loaded or not: a weak signal loses nothing.
   watch(
     form,
     () => {
-      if (!info.value) return
-      if (snapshot() === baseline) void clearDraft(leadId)
-      else void keepDraft(leadId, { ...form, labels: [...form.labels] })
+      const changed = changesFrom(form, baseline)
+      if (Object.keys(changed).length === 0) void clearDraft(leadId)
+      else void keepDraft(leadId, changed)
     },
     { deep: true },
   )
 
-  /** Fills the form from the lead; with `restore`, an unsent draft of this lead goes on top. */
-  async function loadInfo(restore: boolean): Promise<boolean> {
+  /** Puts an unsent draft of this lead on the form, over what has not been typed since. */
+  async function restoreDraft(): Promise<void> {
+    const draft = await loadDraft(leadId)
+    if (!draft || !screen.isOpen()) return
+    const untouched = emptyDraft()
+    for (const part of PARTS) {
+      if (!part.every((key) => key in draft) || !same(form, untouched, part)) continue
+      for (const key of part) Object.assign(form, { [key]: copy(draft[key]) })
+    }
+  }
+
+  /**
+   * Fills the form from the lead: only the parts the user has not changed take the loaded
+   * values. A failure is asked again by the next "确定", or when the network is back.
+   */
+  async function loadInfo(): Promise<boolean> {
     const asked = ++loadNumber
+    loading = true
+    stopWaiting?.()
     const result = await call('/app/dealer/ticket/follow/info', { dealer_ticket_id: leadId })
-    if (asked !== loadNumber) return false
+    if (asked !== loadNumber || !screen.isOpen()) return false
+    loading = false
     if (result.kind !== 'accepted') {
+      if (result.kind === 'offline') stopWaiting = whenOnline(() => void loadInfo())
       toastFailure(result)
       return false
     }
-    const draft = restore ? await loadDraft(leadId) : null
-    if (asked !== loadNumber) return false
-    Object.assign(form, draftOf(result.data))
-    baseline = snapshot()
+    const loaded = draftOf(result.data)
+    for (const part of PARTS) {
+      if (!same(form, baseline, part)) continue
+      for (const key of part) Object.assign(form, { [key]: copy(loaded[key]) })
+    }
+    baseline = loaded
     info.value = result.data
-    if (draft) Object.assign(form, draft)
     return true
+  }
+
+  /** The draft first (it is on the phone), then the lead from the backend. */
+  async function start(): Promise<boolean> {
+    await restoreDraft()
+    return loadInfo()
   }
 
   async function loadLists(): Promise<void> {
@@ -145,6 +197,7 @@ export function useFollowForm(query: RouteQuery) {
     const loaded = info.value
     if (!loaded) {
       toast(WAIT_TEXT)
+      if (!loading) void loadInfo()
       return false
     }
     if (problem) {
@@ -166,9 +219,10 @@ export function useFollowForm(query: RouteQuery) {
     saving.value = true
     const result = await call('/app/dealer/ticket/follow', fields)
     if (result.kind === 'accepted') {
-      baseline = snapshot()
+      // What was sent is now the lead's; the note went into its log.
+      baseline = { ...form, labels: [...form.labels], remark: '' }
       await clearDraft(leadId)
-      return alive
+      return screen.isOpen()
     }
     saving.value = false
     toastFailure(result)
@@ -182,6 +236,7 @@ export function useFollowForm(query: RouteQuery) {
     levels,
     labels,
     saving,
+    start,
     loadInfo,
     loadLists,
     toggleLabel,

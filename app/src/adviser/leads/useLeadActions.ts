@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { LeadAction, type LeadRecord } from '@protocol/leads.ts'
 import { TicketKind } from '@protocol/leadBoard.ts'
 import { call } from '@/core/api/ajax.ts'
-import { onUnload } from '@/core/navigation/lifecycle.ts'
+import { useScreenOpen } from '@/core/navigation/screenOpen.ts'
 import { open } from '@/core/navigation/navigator.ts'
 import { followsWithFirstForm, type LeadRowAction } from '@/core/ui/leadRow.ts'
 import { toastFailure } from '@/core/ui/toastFailure.ts'
@@ -40,8 +40,7 @@ export interface LeadActionOptions {
 export function useLeadActions(options: LeadActionOptions) {
   const dialog = shallowRef<LeadDialog | null>(null)
   const sending = ref(false)
-  let closed = false
-  onUnload(() => (closed = true))
+  const stillOpen = useScreenOpen()
 
   function close(): void {
     dialog.value = null
@@ -115,7 +114,7 @@ export function useLeadActions(options: LeadActionOptions) {
       type: '',
     })
     sending.value = false
-    if (closed) return
+    if (!stillOpen.isOpen()) return
     if (result.kind === 'accepted') options.onMoved()
     else toastFailure(result)
   }
@@ -126,7 +125,7 @@ export function useLeadActions(options: LeadActionOptions) {
     sending.value = true
     const result = await call('/app/ticket/send', { ticket_id: shown.record.ticket_id, type: kind })
     sending.value = false
-    if (closed) return
+    if (!stillOpen.isOpen()) return
     if (result.kind !== 'accepted') {
       // The box stays for another try.
       toastFailure(result)

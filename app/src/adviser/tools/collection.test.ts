@@ -214,6 +214,12 @@ describe('waiting for the payment', () => {
   it.each([
     ['forwarding the coupon', () => button('转发优惠劵').click(), 'pages/memberAdviser/carShowCoupon'],
     ['going back', () => back(), 'pages/carShow/index'],
+    // A push tap or a tool opened over it: the screen is hidden, not closed.
+    [
+      'another screen opened over it',
+      () => open('pages/memberAdviser/couponSet'),
+      'pages/memberAdviser/couponSet',
+    ],
   ])('stops for good on %s', async (_case, leave, landed) => {
     fakeBeat()
     await openScreen(address, {
@@ -314,6 +320,19 @@ describe('the forwarding screens', () => {
     })
   })
 
+  it('the preview rows draw pictures of their own, not symbol characters a phone may lack', async () => {
+    await openScreen(
+      buildUrl('pages/memberAdviser/groupBuyCoupon', { data: JSON.stringify(item), type: 2 }),
+      {},
+    )
+    const rows = [...document.querySelectorAll<HTMLElement>('section.screen [data-row]')]
+    expect(rows.map((row) => row.dataset.row)).toEqual(['date', 'address', 'name', 'mobile', 'car', 'coupon'])
+    for (const row of rows) {
+      expect(row.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/)
+      expect(row.textContent).not.toMatch(/[\u2000-\u2bff]/)
+    }
+  })
+
   it('a group-buy coupon order is asked for on every showing', async () => {
     await openScreen(buildUrl('pages/memberAdviser/groupBuyCoupon', { orderId: 'a1', type: 1 }), {
       '/pay/coupon/query': () => accepted({ ...item, payPrice: '199' }),
@@ -387,6 +406,28 @@ describe('the coupon price', () => {
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/index'))
+  })
+
+  it('a save answered after the adviser left moves nobody', async () => {
+    let release: (value: unknown) => void = () => undefined
+    await openScreen('pages/memberAdviser/collection', {
+      '/app/dealer/coupon/list': () => accepted([]),
+      '/app/dealer/show/coupon/info': () => accepted({ money: '99' }),
+      'app/dealer/coupon/add': () => new Promise((resolve) => (release = resolve)),
+    })
+    open('pages/memberAdviser/couponSet')
+    await vi.waitFor(() => expect(onTop<HTMLInputElement>('[data-testid=money]')?.value).toBe('99'))
+    button('保存').click()
+    await vi.waitFor(() => expect(postsTo(world.http, 'app/dealer/coupon/add')).toHaveLength(1))
+    back()
+    await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collection'))
+    vi.useFakeTimers()
+    release(accepted(null))
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.useRealTimers()
+    await settle()
+    expect(visibleRoute()).toBe('pages/memberAdviser/collection')
+    expect(toast).not.toHaveBeenCalledWith('保存成功！')
   })
 
   it('a refusal shows its message and keeps what was typed', async () => {

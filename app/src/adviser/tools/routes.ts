@@ -1,8 +1,12 @@
+import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { defineRoutes, glyph, nearEnd, route, type RoutesOf } from '@/core/navigation/routes.ts'
 
 const blue = { background: '#4281FF', color: '#ffffff' }
 
 type IdText = string | number
+// Back on these screens never goes one screen back; the route says where it goes, so it holds
+// even while the screen's code is still on its way.
+const toHome = { back: () => switchTab('pages/memberAdviser/index') }
 /** From the collection form: the client, the car and the kind; from a board: the lead and the kind. */
 type CollectionNextParams =
   | { name: string; mobile: string; modelId: IdText; type: IdText; seriesId: IdText }
@@ -57,17 +61,17 @@ export const toolRoutes = defineRoutes({
     { titleBar: blue, noBounce: true },
     () => import('./nextCarShowSet.vue'),
   ),
-  'pages/memberAdviser/adviserAdminister': route('顾问管理', {}, () => import('./adviserAdminister.vue')),
+  'pages/memberAdviser/adviserAdminister': route('顾问管理', toHome, () => import('./adviserAdminister.vue')),
   'pages/memberAdviser/adviserAdd': route('添加顾问', {}, () => import('./adviserAdd.vue')),
   'pages/memberAdviser/adviser_allocation': route<{ dealerUserId: number; name: string }>(
     '顾问管理',
     {},
     () => import('./adviser_allocation.vue'),
   ),
-  'pages/memberAdviser/shareAdm': route('分享管理', {}, () => import('./shareAdm.vue')),
+  'pages/memberAdviser/shareAdm': route('分享管理', toHome, () => import('./shareAdm.vue')),
   'pages/memberAdviser/shareAdm_detail': route<{ type: string | number; showId: string | number }>(
     '车展分享',
-    nearEnd,
+    { ...nearEnd, back: () => open('pages/memberAdviser/shareAdm') },
     () => import('./shareAdm_detail.vue'),
   ),
   'pages/memberAdviser/couponSet': route('金额设置', {}, () => import('./couponSet.vue')),

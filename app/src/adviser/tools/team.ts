@@ -29,3 +29,7 @@ export const stopTitle = (name: string) => `停止${name}`
 export const stopMessage = (name: string) => `停止后${name}将不再获得新客户，请慎重考虑`
 export const deletionHead = (name: string, count: number | string) =>
   `删除${name}，其名下${count}个客户将重新分配`
+
+/** The part of the refusal that says the adviser's clients changed after the list was shown. */
+export const CLIENTS_CHANGED = '请重新进入后再删除'
+export const LIST_RELOADED = '客户名单已更新，请确认后再删除'

@@ -381,8 +381,49 @@ describe('deleting an adviser', () => {
     ])
     done.release(refused(409, '该顾问的客户有变化，请重新进入后再删除'))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('该顾问的客户有变化，请重新进入后再删除'))
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('客户名单已更新，请确认后再删除'))
+    expect(listPosts()).toHaveLength(2)
     button('确定').click()
     await vi.waitFor(() => expect(deletePosts()).toHaveLength(2))
+  })
+
+  it('refused because a client was added meanwhile, shows the new list and deletes with it', async () => {
+    let shown = clients
+    await openDeletion({
+      '/app/dealer/member/list': () => accepted(shown),
+      '/app/dealer/use/delete': (post) =>
+        (post.fields.dealerMemberIds as number[]).length === 3
+          ? accepted(null)
+          : refused(409, '该顾问的客户有变化，请重新进入后再删除'),
+    })
+    await vi.waitFor(() => expect(names()).toHaveLength(2))
+    shown = [...clients, { name: '客户丙', dealer_member_id: 33 }]
+    button('确定').click()
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('客户名单已更新，请确认后再删除'))
+    expect(head()).toBe('删除刘洋，其名下3个客户将重新分配')
+    expect(names()).toEqual(['客户甲', '客户乙', '客户丙'])
+    button('确定').click()
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('删除成功！'))
+    expect(deletePosts().map((post) => post.fields.dealerMemberIds)).toEqual([
+      [31, 32],
+      [31, 32, 33],
+    ])
+  })
+
+  it.each([
+    ['refused by a busy backend', () => refused(500, '系统繁忙')],
+    ['refused as nobody can take over', () => refused(409, '没有可接手的顾问')],
+  ])('a deletion %s keeps the list it showed', async (_case, answer) => {
+    await openDeletion({
+      '/app/dealer/member/list': () => accepted(clients),
+      '/app/dealer/use/delete': answer,
+    })
+    await vi.waitFor(() => expect(names()).toHaveLength(2))
+    button('确定').click()
+    await vi.waitFor(() => expect(deletePosts()).toHaveLength(1))
+    await settle()
+    expect(listPosts()).toHaveLength(1)
+    expect(names()).toHaveLength(2)
   })
 
   it('after a failed load deletes nothing, and 确定 asks for the list again', async () => {

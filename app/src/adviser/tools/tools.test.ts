@@ -298,8 +298,26 @@ describe('nextCarShowSet', () => {
     typeInto('.amount-input', '10')
     button('确认参展').click()
     await settle()
-    expect(toast).toHaveBeenLastCalledWith('正在加载参展信息，请稍候')
+    expect(toast).toHaveBeenCalledWith('正在加载参展信息，请稍候')
     expect(joins()).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', 'tap', () => refused(500, '系统繁忙')],
+    ['not answered', 'tap', noAnswer],
+    ['not answered', 'network back', noAnswer],
+  ])('a load %s is asked again (%s) and then the transfer goes through', async (_case, again, failure) => {
+    let answer: () => unknown = failure
+    await openTransfer({ '/app/show/join/info': () => answer() })
+    const loads = () => postsTo(world.http, '/app/show/join/info')
+    answer = () => accepted(info)
+    if (again === 'tap') button('确认参展').click()
+    else window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(onTop('[data-testid=balance]')?.textContent).toBe('5000'))
+    expect(loads()).toHaveLength(2)
+    typeInto('.amount-input', '10')
+    button('确认参展').click()
+    await vi.waitFor(() => expect(joins()).toHaveLength(1))
   })
 
   it.each([

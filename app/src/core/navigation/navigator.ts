@@ -245,6 +245,11 @@ export function systemBack(steps = 1, fromHistory = false): boolean {
   if (fromHistory) pushHistory(top)
   const takenOver = top.hooks.backPress.some((handler) => handler() === true)
   if (takenOver) return true
+  const replaced = top.entry.options.back
+  if (replaced) {
+    replaced({ ...top.query })
+    return true
+  }
   const closing = Math.min(steps, stack.length - 1)
   if (closing <= 0) return false
   if (fromHistory) {

@@ -2,7 +2,7 @@
 // to `RouteTable` (declaration merging), so route names and their parameters are one type across
 // the app while core imports no subsystem. The app's root hands the composed catalogue over.
 import type { Component } from 'vue'
-import type { RouteParams } from './routeUrl.ts'
+import type { RouteParams, RouteQuery } from './routeUrl.ts'
 
 export type TitleButton =
   { kind: 'glyph'; glyph: string } | { kind: 'text'; text: string; color: string; fontSize: number }
@@ -18,6 +18,11 @@ export interface WindowOptions {
   /** distance in px from the end at which the bottom counts as reached */
   reachBottomOffset?: number
   tab?: boolean
+  /**
+   * What the system back does on this screen in place of closing it. Part of the route, so it
+   * holds from the first moment, before the screen's code has arrived.
+   */
+  back?: (query: RouteQuery) => void
 }
 
 export interface RouteEntry {
