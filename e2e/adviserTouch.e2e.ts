@@ -141,8 +141,10 @@ describe('the workspace at 320 px', () => {
       name: `客户${index + 1}`,
       dealer_member_id: 100_000 + index,
     }))
-    await page.route('**/api/v1/app/dealer/member/list', (route) =>
-      route.fulfill({ json: { code: 200, data: clients, message: '' } }),
+    // The app joins the path as written ("…/api/v1//app/…"), so match on the path's end.
+    await page.route(
+      (url) => url.pathname.endsWith('/app/dealer/member/list'),
+      (route) => route.fulfill({ json: { code: 200, data: clients, message: '' } }),
     )
     const screen = await openAddress(
       page,
