@@ -18,6 +18,10 @@ export interface WindowOptions {
   /** distance in px from the end at which the bottom counts as reached */
   reachBottomOffset?: number
   tab?: boolean
+  /** The whole screen is one web view: its content fills the area below the title bar. */
+  webView?: boolean
+  /** A link from outside the app (a web page, the system) may open this route. */
+  linkable?: boolean
 }
 
 export interface RouteEntry {
@@ -77,6 +81,8 @@ export function defineRoutes<T extends Record<string, AnyRouteSpec>>(routes: T):
 export const tab = (options: WindowOptions = {}): WindowOptions => ({ ...options, tab: true })
 export const customBar: WindowOptions = { navigation: 'custom' }
 export const nearEnd: WindowOptions = { reachBottomOffset: 50 }
+export const webView: WindowOptions = { webView: true }
+export const linkable: WindowOptions = { linkable: true }
 
 const comingSoon = () => import('./ComingSoon.vue')
 
@@ -103,6 +109,11 @@ export function findRoute(route: string): RouteEntry | undefined {
 
 export function isTabRoute(route: string): boolean {
   return catalogue.get(route)?.options.tab === true
+}
+
+/** Routes a link from outside may open; anything else only the app itself opens. */
+export function isLinkableRoute(route: string): boolean {
+  return catalogue.get(route)?.options.linkable === true
 }
 
 export function isRouteName(route: string): route is RouteName {
