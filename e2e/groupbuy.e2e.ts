@@ -5,10 +5,13 @@ import type { Page } from 'playwright-core'
 import type { AdvertRecord, GroupRecord, ReviewRecord } from '@protocol/models.ts'
 import {
   api,
+  clearFaults,
   eventually,
   expectTopScreen,
   footerText,
   pageThroughToEnd,
+  pagingFooter,
+  setFault,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -108,6 +111,23 @@ describe('group-buy home', () => {
     await eventually(() => eventCalls.length).toBe(3)
     expect(eventCalls[2].fields.type).toBe('local')
     expect((await visibleScreen(page).getByTestId('city-button').textContent())?.trim()).toBe('本地')
+  })
+
+  it('a refused first page says 加载失败，点击重试 in the footer; a tap asks again and the list fills', async () => {
+    const { page } = world.phone
+    const eventCalls = watchApi(page, '/app/group/list')
+    await setFault(world.backend, { path: '/app/group/list', code: 500, message: '活动服务维护中' })
+    await openHome(page)
+    await eventually(() => footerText(page)).toBe('加载失败，点击重试')
+    const asked = eventCalls.length
+    expect(await cards(page).count()).toBe(0)
+
+    await clearFaults(world.backend)
+    await pagingFooter(page).tap()
+    await eventually(() => eventCalls.length).toBe(asked + 1)
+    expect(eventCalls[asked].fields.page_idx).toBe(0)
+    await eventually(() => eventTitles(page)).toEqual(expect.arrayContaining([everyEvent[0].group_title]))
+    expect(await footerText(page)).not.toBe('加载失败，点击重试')
   })
 
   it('a review story opens with its text and the picture inside it; back returns to the stories', async () => {
