@@ -105,6 +105,7 @@ describe('the show page', () => {
     await page.getByRole('link', { name: '免费领取门票' }).tap()
     const form = page.locator('form#signup')
     await form.waitFor()
+    expect(await page.getByRole('link', { name: '免费领取门票' }).isVisible()).toBe(false)
     await form.getByLabel('姓名').fill('周一')
     await form.getByLabel('手机号码').fill('1391234')
     await form.getByRole('button', { name: '提交报名' }).tap()

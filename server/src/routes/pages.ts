@@ -33,6 +33,7 @@ button, .button { display: block; box-sizing: border-box; width: 100%; margin-to
 select { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ddd; border-radius: 4px; font-size: 16px; background: #fff; }
 .poster { display: block; width: 100%; aspect-ratio: 2 / 1; object-fit: cover; background: #e8ebf0; }
 #result { color: #ff3333; }
+[hidden] { display: none !important; }
 #done { color: #07c160; }
 </style>
 </head>
