@@ -119,14 +119,15 @@ describe('group-buy home', () => {
     await setFault(world.backend, { path: '/app/group/list', code: 500, message: '活动服务维护中' })
     await openHome(page)
     await eventually(() => footerText(page)).toBe('加载失败，点击重试')
-    const asked = eventCalls.length
     expect(await cards(page).count()).toBe(0)
 
     await clearFaults(world.backend)
+    // Pictures that arrive meanwhile may have asked again already; the tap asks in any case.
+    const asked = eventCalls.length
     await pagingFooter(page).tap()
-    await eventually(() => eventCalls.length).toBe(asked + 1)
-    expect(eventCalls[asked].fields.page_idx).toBe(0)
+    await eventually(() => eventCalls.length).toBeGreaterThan(asked)
     await eventually(() => eventTitles(page)).toEqual(expect.arrayContaining([everyEvent[0].group_title]))
+    expect(eventCalls.map((call) => call.fields.page_idx)).toEqual(eventCalls.map(() => 0))
     expect(await footerText(page)).not.toBe('加载失败，点击重试')
   })
 
