@@ -644,7 +644,7 @@ describe('a failing backend', () => {
       expect(call.fields.page_idx, JSON.stringify(fault)).toBe(1)
       await call.request.response()
       expect(await entries(page)).toEqual(shown)
-      expect(await footerText(page)).toBe('正在加载...')
+      await eventually(() => footerText(page)).toBe('加载失败，点击重试')
       expect(await page.locator('.van-toast').isVisible()).toBe(false)
     }
 

@@ -5,10 +5,13 @@ import type { Page } from 'playwright-core'
 import type { AdvertRecord, GroupRecord, ReviewRecord } from '@protocol/models.ts'
 import {
   api,
+  clearFaults,
   eventually,
   expectTopScreen,
   footerText,
   pageThroughToEnd,
+  pagingFooter,
+  setFault,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -108,6 +111,24 @@ describe('group-buy home', () => {
     await eventually(() => eventCalls.length).toBe(3)
     expect(eventCalls[2].fields.type).toBe('local')
     expect((await visibleScreen(page).getByTestId('city-button').textContent())?.trim()).toBe('本地')
+  })
+
+  it('a refused first page says 加载失败，点击重试 in the footer; a tap asks again and the list fills', async () => {
+    const { page } = world.phone
+    const eventCalls = watchApi(page, '/app/group/list')
+    await setFault(world.backend, { path: '/app/group/list', code: 500, message: '活动服务维护中' })
+    await openHome(page)
+    await eventually(() => footerText(page)).toBe('加载失败，点击重试')
+    expect(await cards(page).count()).toBe(0)
+
+    await clearFaults(world.backend)
+    // Pictures that arrive meanwhile may have asked again already; the tap asks in any case.
+    const asked = eventCalls.length
+    await pagingFooter(page).tap()
+    await eventually(() => eventCalls.length).toBeGreaterThan(asked)
+    await eventually(() => eventTitles(page)).toEqual(expect.arrayContaining([everyEvent[0].group_title]))
+    expect(eventCalls.map((call) => call.fields.page_idx)).toEqual(eventCalls.map(() => 0))
+    expect(await footerText(page)).not.toBe('加载失败，点击重试')
   })
 
   it('a review story opens with its text and the picture inside it; back returns to the stories', async () => {

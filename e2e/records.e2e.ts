@@ -176,6 +176,34 @@ describe('tickets', () => {
   })
 })
 
+describe('导航 in a browser', () => {
+  it('opens the venue on a map web page, since the browser has no map of its own', async () => {
+    const { page, context } = world.phone
+    const mobile = '13600000042'
+    const record = await loggedIn(page, mobile)
+    await signedUp(record, mobile)
+    // Nothing beyond this machine is reached: the map page is answered here.
+    await context.route('https://uri.amap.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+    )
+    await openRoute(page, 'pages/user/carShowTicket', '车展门票')
+    const card = visibleScreen(page).locator('[data-kind=ticket]').first()
+    await card.waitFor()
+    const venue = ((await card.locator('.line', { hasText: '地点：' }).textContent()) ?? '')
+      .replace(/^地点：/, '')
+      .trim()
+    const popup = context.waitForEvent('page')
+    await card.getByRole('button', { name: '导航' }).tap()
+    const map = await popup
+    const opened = new URL(map.url())
+    expect([opened.host, opened.pathname]).toEqual(['uri.amap.com', '/marker'])
+    expect(opened.searchParams.get('name')).toBe(venue)
+    expect(opened.searchParams.get('position')).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/)
+    await expectTopScreen(page, 'pages/user/carShowTicket', '车展门票')
+    await map.close()
+  })
+})
+
 describe('inquiries', () => {
   it('lists the buyer’s inquiries page by page, newest first', async () => {
     const { page } = world.phone

@@ -14,6 +14,9 @@ export const UPLOAD_URL = API_BASE + UPLOAD_PATH
 /** Prefix of the relative picture and video paths the backend returns. */
 export const IMAGE_BASE = import.meta.env.VITE_IMAGE_BASE ?? `${origin()}/img/`
 
+/** The operator's own web pages (shows, adverts); only they may ask the app's web view to open a screen. */
+export const PAGE_ORIGIN = import.meta.env.VITE_PAGE_ORIGIN ?? new URL(API_BASE).origin
+
 export const REQUEST_TIMEOUT_MS = 60000
 export const UPLOAD_TIMEOUT_MS = 60000
 export const DOWNLOAD_TIMEOUT_MS = 60000
@@ -25,6 +28,12 @@ export const FORM_TYPE_HEADER = { 'custom-header': 'application/x-www-form-urlen
 export const SIGN_SMS_PLACEHOLDER = 'kstv'
 /** The customer-service hotline named in the show introduction. */
 export const CARSHOW_HOTLINE = '400-820-0000'
+/**
+ * A map web page that any browser opens, for 导航 where the phone offers no map of its own;
+ * {lat}, {lng} and {name} are filled in, encoded.
+ */
+export const MAP_PAGE_URL =
+  'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=gaode&callnative=1'
 /** Map tiles ({z}/{x}/{y}); the reference backend draws plain ones of its own. */
 export const MAP_TILE_URL = `${origin()}/img/tiles/{z}/{x}/{y}.svg`
 

@@ -7,6 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_IMAGE_BASE?: string
+  readonly VITE_PAGE_ORIGIN?: string
   /** "1": payments go through the reference backend's demo payment (development and tests). */
   readonly VITE_DEMO_PAY?: string
 }

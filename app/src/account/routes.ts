@@ -1,7 +1,7 @@
-import { defineRoutes, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
+import { defineRoutes, linkable, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
 
 export const accountRoutes = defineRoutes({
-  'pages/user/index': route('我的', tab({ navigation: 'none' }), () => import('./index.vue')),
+  'pages/user/index': route('我的', tab({ navigation: 'none', ...linkable }), () => import('./index.vue')),
   'pages/user/login': route('登录', {}, () => import('./login.vue')),
   'pages/user/userInfo': route('设置', {}, () => import('./userInfo.vue')),
   'pages/user/bindTel': route<{ title?: string; phone?: string }>(

@@ -8,6 +8,7 @@ import {
   accepted,
   button,
   mountApp,
+  noAnswer,
   onTop,
   postsTo,
   refused,
@@ -100,11 +101,93 @@ describe('profile, loading', () => {
     ['1001', refused(1001, '登录已失效'), '您尚未登录！'],
     ['another refusal', refused(500, '服务器繁忙'), '服务器繁忙'],
     ['a success without a member', accepted([]), '服务繁忙，请稍后再试'],
-  ])('%s: its toast, the fields stay unset', async (_case, answer, message) => {
+  ])('%s: its toast, the fields stay empty rather than unset', async (_case, answer, message) => {
     await openProfile({ '/member/info/query': () => answer })
     expect(toast).toHaveBeenLastCalledWith(message)
-    expect(rowText('sex')).toBe('未设置')
+    expect(rowText('sex')).toBe('')
+    expect(inputOf('name').placeholder).toBe('')
     expect(avatarSrc()).toBe('./static/user/avatar.svg')
+  })
+})
+
+describe('profile, saving before it has loaded', () => {
+  /** An answer the test lets go of. */
+  function held() {
+    let release: (answer: unknown) => void = () => undefined
+    const answer = new Promise((resolve) => (release = resolve))
+    return { answer: () => answer, release }
+  }
+
+  it('while the profile is on its way 保存 sends nothing; typing survives its arrival; then one update per tap', async () => {
+    const query = held()
+    scriptedBackend(world.http, {
+      '/member/info/query': () =>
+        queries().length === 1 ? query.answer() : accepted(member({ name: '林雨' })),
+      '/member/info/update': () => accepted(null),
+    })
+    mountApp(PROFILE)
+    await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
+    // Boxes without values: nothing reads as an empty profile.
+    expect([rowText('sex'), inputOf('name').placeholder, inputOf('age').placeholder]).toEqual(['', '', ''])
+    typeInto('[data-row=name] input', '林雨')
+    button('保存').click()
+    expect(toast).toHaveBeenLastCalledWith('资料加载中，请稍候')
+    expect(queries()).toHaveLength(1)
+
+    query.release(accepted(member()))
+    await vi.waitFor(() => expect(rowText('sex')).toBe('女'))
+    expect(inputOf('name').value).toBe('林雨')
+    expect(inputOf('age').value).toBe('28')
+    button('保存').click()
+    button('保存').click()
+    await vi.waitFor(() => expect(queries()).toHaveLength(2))
+    expect(updates()).toHaveLength(1)
+    expect(updates()[0].fields).toMatchObject({
+      name: '林雨',
+      sex: 'W',
+      age: '28',
+      address: '330000,330100,330106',
+      headUrl: 'http://img/old.jpg',
+    })
+  })
+
+  it.each([
+    ['refused', () => refused(500, '服务器繁忙')],
+    ['without an answer', noAnswer],
+  ])(
+    'after a load %s, 保存 says to wait and asks again; the next 保存 sends what arrived',
+    async (_case, failure) => {
+      let asked = 0
+      scriptedBackend(world.http, {
+        '/member/info/query': () => (++asked === 1 ? failure() : accepted(member())),
+        '/member/info/update': () => accepted(null),
+      })
+      mountApp(PROFILE)
+      await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
+      await vi.waitFor(() => expect(asked).toBe(1))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      button('保存').click()
+      expect(toast).toHaveBeenLastCalledWith('资料加载中，请稍候')
+      expect(updates()).toHaveLength(0)
+      await vi.waitFor(() => expect(rowText('sex')).toBe('女'))
+      expect(queries()).toHaveLength(2)
+      button('保存').click()
+      await vi.waitFor(() => expect(updates()).toHaveLength(1))
+      expect(updates()[0].fields).toMatchObject({ sex: 'W', age: '28', address: '330000,330100,330106' })
+    },
+  )
+
+  it('a profile that failed to load is asked again when the network returns', async () => {
+    let asked = 0
+    scriptedBackend(world.http, {
+      '/member/info/query': () => (++asked === 1 ? noAnswer() : accepted(member())),
+    })
+    mountApp(PROFILE)
+    await vi.waitFor(() => expect(asked).toBe(1), { timeout: 15000 })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(rowText('sex')).toBe('女'))
+    expect(asked).toBe(2)
   })
 })
 

@@ -343,7 +343,7 @@ describe('the prize draw after a sign-up', () => {
     expect(document.querySelector('.lucky-draw')).toBeNull()
   })
 
-  it('a draw without an answer returns to idle, so 抽奖 can be tapped again', async () => {
+  it('a transport failure says 网络不给力，请重试 and leaves the layer, whose 抽奖 draws again', async () => {
     let calls = 0
     await signUpWithDraw({
       'car/show/lottery': () => {
@@ -352,10 +352,41 @@ describe('the prize draw after a sign-up', () => {
       },
     })
     button('抽奖').click()
-    await vi.waitFor(() => expect(calls).toBe(1))
-    await settle()
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('网络不给力，请重试'))
+    expect(onTop('.lucky-draw')).not.toBeNull()
     button('抽奖').click()
     await vi.waitFor(() => expect(calls).toBe(2))
-    expect(toast.mock.calls).toEqual([])
+    // One draw in flight at a time.
+    button('抽奖').click()
+    await settle()
+    expect(calls).toBe(2)
+  })
+
+  const heldFor = (ms: number, data: unknown) => () =>
+    new Promise((resolve) => setTimeout(() => resolve(accepted(data)), ms))
+
+  it.each([
+    ['an answer held a minute', 60_000, '网络不给力，抽奖结果可在车展门票中查看', null],
+    ['an answer at 9.9 s', 9_900, null, '奖品4'],
+    ['an answer at 12 s', 12_000, '网络不给力，抽奖结果可在车展门票中查看', null],
+  ])('%s: the draw has ended 10 s after the tap', async (_case, answerAt, message, prize) => {
+    await signUpWithDraw({ 'car/show/lottery': heldFor(answerAt, { gift_id: 4 }) })
+    vi.useFakeTimers()
+    button('抽奖').click()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(onTop('.lucky-draw')).toBeNull()
+    if (prize) {
+      expect(onTop('.result-name')?.textContent).toBe(prize)
+      expect(toast).not.toHaveBeenCalled()
+      return
+    }
+    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(topScreen.value?.route).toBe('pages/carShow/seeSignDetail')
+    // The answer that comes after all that starts nothing.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(topScreen.value?.route).toBe('pages/carShow/seeSignDetail')
+    expect(document.querySelector('.result-layer')).toBeNull()
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,16 +1,29 @@
-import { customBar, defineRoutes, nearEnd, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
+import {
+  customBar,
+  defineRoutes,
+  linkable,
+  nearEnd,
+  route,
+  tab,
+  webView,
+  type RoutesOf,
+} from '@/core/navigation/routes.ts'
 // The entry screen comes with the first bundle: the app opens on it, so fetching it
 // separately would only add a round trip before the first show card.
 import CarShowHome from './index.vue'
 
 export const carShowRoutes = defineRoutes({
-  'pages/carShow/index': route('车展', tab({ ...customBar, ...nearEnd }), async () => ({
+  'pages/carShow/index': route('车展', tab({ ...customBar, ...nearEnd, ...linkable }), async () => ({
     default: CarShowHome,
   })),
-  'pages/carShow/h5': route<{ link: string }>('车展报名', {}, () => import('./h5.vue')),
+  'pages/carShow/h5': route<{ link: string }>(
+    '车展报名',
+    { ...webView, ...linkable },
+    () => import('./h5.vue'),
+  ),
   'pages/carShow/carShowDetail': route<{ carShowId?: string | number }>(
     '车展报名',
-    {},
+    linkable,
     () => import('./carShowDetail.vue'),
   ),
   'pages/carShow/infoProtect': route('', {}, () => import('./infoProtect.vue')),
@@ -26,10 +39,14 @@ export const carShowRoutes = defineRoutes({
   ),
   'pages/carShow/modelPrice': route<{ mid: string | number; carShowId: string | number }>(
     '车型报价',
-    {},
+    linkable,
     () => import('./modelPrice.vue'),
   ),
-  'pages/carShow/advert': route<{ link: string }>('广告', {}, () => import('./advert.vue')),
+  'pages/carShow/advert': route<{ link: string }>(
+    '广告',
+    { ...webView, ...linkable },
+    () => import('./advert.vue'),
+  ),
 })
 
 declare module '@/core/navigation/routes.ts' {

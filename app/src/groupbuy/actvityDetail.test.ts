@@ -293,15 +293,24 @@ describe('the prize draw after a sign-up', () => {
     expect(topScreen.value?.query).toEqual({ ticketId: '77', type: '2' })
   })
 
-  it('a won gift in no cell still ends the draw within 10 s and leads to the result', async () => {
-    await signUpWithDraw({ '/car/group/lottery': () => accepted({ gift_id: 99 }) })
-    vi.useFakeTimers()
-    button('抽奖').click()
-    await vi.advanceTimersByTimeAsync(10_500)
-    vi.useRealTimers()
-    await vi.waitFor(() => expect(visibleRoute()).toBe(RESULT))
-    expect(toast).toHaveBeenLastCalledWith('抽奖已完成，奖品可在团购报名中查看')
-  })
+  it.each([
+    ['a won gift in no cell', 0, '抽奖已完成，奖品可在团购报名中查看'],
+    ['no answer within 10 s', 30_000, '网络不给力，抽奖结果可在团购报名中查看'],
+  ])(
+    '%s: the draw has ended 10 s after the tap, saying where the result is',
+    async (_case, answerAt, text) => {
+      await signUpWithDraw({
+        '/car/group/lottery': () =>
+          new Promise((resolve) => setTimeout(() => resolve(accepted({ gift_id: 99 })), answerAt)),
+      })
+      vi.useFakeTimers()
+      button('抽奖').click()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(toast).toHaveBeenLastCalledWith(text)
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(visibleRoute()).toBe(RESULT))
+    },
+  )
 
   it('a refused draw toasts, closes the draw and opens the result for the sign-up', async () => {
     await signUpWithDraw({ '/car/group/lottery': () => refused(409, '该报名已参与过抽奖') })

@@ -1,15 +1,27 @@
-import { customBar, defineRoutes, nearEnd, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
+import {
+  customBar,
+  defineRoutes,
+  linkable,
+  nearEnd,
+  route,
+  tab,
+  type RoutesOf,
+} from '@/core/navigation/routes.ts'
 
 export const groupBuyRoutes = defineRoutes({
-  'pages/groupBuy/index': route('团购', tab({ ...customBar, ...nearEnd }), () => import('./index.vue')),
+  'pages/groupBuy/index': route(
+    '团购',
+    tab({ ...customBar, ...nearEnd, ...linkable }),
+    () => import('./index.vue'),
+  ),
   'pages/groupBuy/reviewDetails': route<{ id: number | string }>(
     '精彩详情',
-    {},
+    linkable,
     () => import('./reviewDetails.vue'),
   ),
   'pages/groupBuy/actvityDetail': route<{ groupId: number | string }>(
     '团购报名',
-    {},
+    linkable,
     () => import('./actvityDetail.vue'),
   ),
   'pages/groupBuy/infoProtect': route(null, {}, () => import('./infoProtect.vue')),

@@ -18,13 +18,23 @@ import {
   type Answers,
 } from '@/testing/screens.ts'
 import { fakeAlipay } from '@/platform/alipay/fake.ts'
+import { fakeRuntime } from '@/platform/runtime/fake.ts'
 import { KEPT_TICKETS_KEY } from './keptTickets.ts'
 import { recordRoutes } from './routes.ts'
 
 const opened: MapPosition[] = []
-const map: MapOpener = { available: () => true, openLocation: async (position) => void opened.push(position) }
+let phoneHasMap = true
+const map: MapOpener = {
+  available: () => phoneHasMap,
+  openLocation: async (position) => void opened.push(position),
+}
 let alipay: ReturnType<typeof fakeAlipay> = fakeAlipay()
-const world = screenTests([recordRoutes], () => ({ map, alipay: (alipay = fakeAlipay()).service }))
+let runtime = fakeRuntime()
+const world = screenTests([recordRoutes], () => ({
+  map,
+  alipay: (alipay = fakeAlipay()).service,
+  runtime: (runtime = fakeRuntime()).runtime,
+}))
 beforeAll(() => import('./carShowTicket.vue'), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
@@ -118,6 +128,33 @@ describe('ticket cards', () => {
     ])
   })
 
+  it.each([
+    [
+      'a venue with its position',
+      {},
+      'https://uri.amap.com/marker?position=120.17,30.25&name=%E6%9D%AD%E5%B7%9E%E5%9F%8E%E4%B8%9C%E4%BC%9A%E5%B1%95%E4%B8%AD%E5%BF%83&coordinate=gaode&callnative=1',
+      null,
+    ],
+    ['a venue without a position', { lat: '', lng: '' }, null, '请在手机应用中使用导航'],
+  ])(
+    '导航 on a phone without a map, %s: a map web page or a word why not',
+    async (_case, venue, page, text) => {
+      phoneHasMap = false
+      opened.length = 0
+      try {
+        await openTickets({ '/app/ticket/show/list': () => listOf(card(venue)) })
+        await vi.waitFor(() => expect(qrs()).toHaveLength(2))
+        visibleScreen()!.querySelector<HTMLElement>('.navigate')!.click()
+        expect(runtime.calls.opened).toEqual(page ? [page] : [])
+        if (text) expect(toast).toHaveBeenLastCalledWith(text)
+        else expect(toast).not.toHaveBeenCalled()
+        expect(opened).toEqual([])
+      } finally {
+        phoneHasMap = true
+      }
+    },
+  )
+
   it('a name typed in one card shows in every card', async () => {
     await openTickets({})
     await vi.waitFor(() => expect(qrs()).toHaveLength(4))
@@ -136,6 +173,23 @@ describe('ticket cards', () => {
       expect(onTop('[data-testid=offline-line]')?.textContent).toMatch(/^离线显示，更新于 \d\d:\d\d$/),
     )
     expect(qrs()).toHaveLength(4)
+  })
+
+  it.each([
+    ['another buyer logged in', JSON.stringify({ session_id: 's2', type: 0 })],
+    ['nobody logged in', null],
+  ])('offline with %s: the kept tickets of the buyer before are not shown', async (_case, session) => {
+    await openTickets({})
+    await vi.waitFor(() => expect(world.store.getText(KEPT_TICKETS_KEY)).resolves.not.toBe(''))
+    if (session === null) await world.store.remove('qirvToke')
+    else await world.store.setText('qirvToke', session)
+    scriptedBackend(world.http, { '/app/ticket/show/list': noAnswer })
+    mountApp('pages/user/carShowTicket')
+    await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+    await settle()
+    await settle()
+    expect(qrs()).toHaveLength(0)
+    expect(onTop('[data-testid=offline-line]')).toBeNull()
   })
 })
 
@@ -170,6 +224,49 @@ describe('redemption', () => {
       off_type: 'manual',
     })
     await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
+  })
+
+  it('是 refused because the code was used meanwhile: the dialog closes, the refusal shows, the list loads again', async () => {
+    let lists = 0
+    await openTickets({
+      '/app/ticket/show/list': () =>
+        ++lists === 1
+          ? listOf(card())
+          : listOf(card({ qr_code_list: [admission('A1', true), admission('A2', true)] })),
+      '/ticket/gift/off/check': () => accepted({ is_can_off: true }),
+      '/ticket/gift/off': () => refused(409, '该门票已使用'),
+    })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(2))
+    qrs()[0].click()
+    await vi.waitFor(() => expect(dialogText()).toContain('是否使用门票'))
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(dialogText()).toBeNull())
+    expect(toast).toHaveBeenLastCalledWith('该门票已使用')
+    await vi.waitFor(() =>
+      expect(
+        [...visibleScreen()!.querySelectorAll('[data-kind=admission]')].map((el) =>
+          el.classList.contains('used'),
+        ),
+      ).toEqual([true, true]),
+    )
+    expect(lists).toBe(2)
+  })
+
+  it('是 without an answer keeps the dialog, so staff can try again', async () => {
+    let redemptions = 0
+    await openTickets({
+      '/ticket/gift/off/check': () => accepted({ is_can_off: true }),
+      '/ticket/gift/off': () => (++redemptions === 1 ? noAnswer() : accepted(null)),
+    })
+    await vi.waitFor(() => expect(qrs()).toHaveLength(4))
+    qrs()[0].click()
+    await vi.waitFor(() => expect(dialogText()).toContain('是否使用门票'))
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('网络不可用，核销和赠票需要联网'))
+    expect(dialogText()).toContain('是否使用门票')
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(dialogText()).toBeNull())
+    expect(redemptions).toBe(2)
   })
 
   it('a refused check shows the backend message as rich text, and 确定 sends nothing', async () => {

@@ -3,7 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
 import { escapeHtml } from '../services/html.ts'
+import { carCatalogueOf } from '../db/carCatalogue.ts'
 import { showCityName } from './carshow.ts'
+import { showDateText } from './carshowDetail.ts'
 
 function queryOf(request: FastifyRequest): string {
   const at = request.url.indexOf('?')
@@ -16,6 +18,7 @@ export function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(title)}</title>
 <style>
 body { margin: 0; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; background: #f5f6f8; }
@@ -26,7 +29,11 @@ p { margin: 6px 0; line-height: 1.6; }
 .muted { color: #888; font-size: 12px; word-break: break-all; }
 label { display: block; margin: 10px 0 4px; }
 input { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ddd; border-radius: 4px; font-size: 16px; }
-button { width: 100%; margin-top: 16px; padding: 12px; border: 0; border-radius: 22px; background: #ff3333; color: #fff; font-size: 16px; }
+button, .button { display: block; box-sizing: border-box; width: 100%; margin-top: 16px; padding: 12px; border: 0; border-radius: 22px; background: #ff3333; color: #fff; font-size: 16px; text-align: center; text-decoration: none; }
+select { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #ddd; border-radius: 4px; font-size: 16px; background: #fff; }
+.poster { display: block; width: 100%; aspect-ratio: 2 / 1; object-fit: cover; background: #e8ebf0; }
+#result { color: #ff3333; }
+[hidden] { display: none !important; }
 #done { color: #07c160; }
 </style>
 </head>
@@ -52,18 +59,112 @@ function queryBlock(query: string): string {
   return `<section><p class="muted">打开参数</p><p class="muted" id="query">${escapeHtml(query)}</p></section>`
 }
 
-// Sign-up happens in the app; the form here only shows that it was filled in.
-const demoForm = `<section>
-<form id="signup" onsubmit="event.preventDefault(); document.getElementById('done').hidden = false">
+/** The app's own scheme: a link in it opens a screen of the app. */
+export const APP_SCHEME = 'kestrova'
+
+export function showDetailLink(showId: number): string {
+  return `${APP_SCHEME}://pages/carShow/carShowDetail?carShowId=${showId}`
+}
+
+interface ModelChoice {
+  brand: string
+  models: { id: number; name: string }[]
+}
+
+/**
+ * The sign-up of a show page. Inside the app's web view the button hands the app its own show
+ * screen (the parent frame decides whether to open it); in a plain browser it shows the form,
+ * which signs up through the public API.
+ */
+function showSignUp(showId: number, choices: ModelChoice[]): string {
+  const options = choices
+    .map(
+      (group) =>
+        `<optgroup label="${escapeHtml(group.brand)}">${group.models
+          .map((model) => `<option value="${model.id}">${escapeHtml(model.name)}</option>`)
+          .join('')}</optgroup>`,
+    )
+    .join('')
+  return `<section id="sign-up">
+<a id="claim" class="button" href="${escapeHtml(showDetailLink(showId))}">免费领取门票</a>
+<form id="signup" hidden>
 <label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
 <label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
-<button type="submit">免费领取门票</button>
-<p id="done" hidden>已收到您的报名（演示页面，不会提交任何信息）</p>
+<label for="model">意向车型</label><select id="model" name="model"><option value="">请选择车型</option>${options}</select>
+<button type="submit">提交报名</button>
+<p id="result" role="status"></p>
 </form>
-</section>`
+</section>
+<script>
+(function () {
+  var showId = ${showId};
+  var claim = document.getElementById('claim');
+  var form = document.getElementById('signup');
+  var result = document.getElementById('result');
+  var framed = window.parent !== window;
+  claim.addEventListener('click', function (event) {
+    event.preventDefault();
+    if (framed) {
+      window.parent.postMessage({ kestrova: 'open', link: claim.getAttribute('href') }, '*');
+      return;
+    }
+    claim.hidden = true;
+    form.hidden = false;
+    document.getElementById('name').focus();
+  });
+  var sending = false;
+  form.addEventListener('submit', function (event) {
+    event.preventDefault();
+    if (sending) return;
+    var name = form.elements.name.value.trim();
+    var mobile = form.elements.mobile.value.trim();
+    var model = form.elements.model.value;
+    if (!name) return void (result.textContent = '请填写姓名');
+    if (!/^1[345789]\\d{9}$/.test(mobile)) return void (result.textContent = '请填写正确的手机号码');
+    if (!model) return void (result.textContent = '请选择您的车型');
+    sending = true;
+    result.textContent = '提交中…';
+    fetch('/api/v1/app/ticket/show/sign', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        platform: 'h5', session_id: '', car_show_id: showId, name: name, mobile: mobile,
+        ticket_cnt: 1, model_id: Number(model)
+      })
+    }).then(function (response) { return response.json(); }).then(function (answer) {
+      sending = false;
+      if (answer && answer.code === 200) {
+        form.hidden = true;
+        var done = document.createElement('p');
+        done.id = 'done';
+        done.textContent = '报名成功！凭手机号登录 Kestrova App，在「我的-车展门票」查看门票';
+        form.parentNode.appendChild(done);
+      } else {
+        result.textContent = (answer && answer.message) || '报名失败，请稍后再试';
+      }
+    }, function () {
+      sending = false;
+      result.textContent = '网络不给力，请重试';
+    });
+  });
+})();
+</script>`
+}
 
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   const { catalog } = ctx
+  const cars = carCatalogueOf(ctx.db)
+
+  const choicesOf = (showId: number): ModelChoice[] =>
+    cars
+      .showBrands(showId)
+      .map((brand) => ({
+        brand: brand.name,
+        models: cars
+          .offersOfBrand(showId, brand.id)
+          .map((offer) => ({ id: offer.modelId, name: offer.name })),
+      }))
+      .filter((group) => group.models.length > 0)
 
   const idOf = (raw: string): number | undefined => (/^\d{1,9}$/.test(raw) ? Number(raw) : undefined)
 
@@ -71,14 +172,17 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     const id = idOf(request.params.id)
     const row = id === undefined ? undefined : catalog.show(id)
     if (!row) return sendPage(reply, 404, notFoundPage())
-    const body = `<header><h1 id="title">${escapeHtml(row.title)}</h1>
-<p>${escapeHtml(row.startDate)} 至 ${escapeHtml(row.endDate)}</p></header>
+    const venue = cars.showDetail(row.id)
+    const place = venue ? `${venue.spaceName}（${venue.venueAddress}）` : row.address
+    const body = `<img class="poster" src="/img/${escapeHtml(row.picture)}" alt="">
+<header><h1 id="title">${escapeHtml(row.title)}</h1>
+<p id="dates">${escapeHtml(showDateText(row.startDate, row.endDate))}</p></header>
 <section>
 <p>城市：<span id="city">${escapeHtml(showCityName(row.cityCode))}</span></p>
-<p>地址：<span id="address">${escapeHtml(row.address)}</span></p>
+<p>地点：<span id="address">${escapeHtml(place)}</span></p>
 <p>现场汇集多个品牌的新车，到场即可参加抽奖，报名免费领取门票。</p>
 </section>
-${demoForm}
+${showSignUp(row.id, choicesOf(row.id))}
 ${queryBlock(queryOf(request))}`
     return sendPage(reply, 200, page(row.title, body))
   })

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { memoryStore } from '@/platform/storage/memory.ts'
 import { pageVisible } from '../navigation/pageVisibility.ts'
 import { open, stackDepth, topScreen } from '../navigation/navigator.ts'
-import { defineRoutes, route } from '../navigation/routes.ts'
+import { defineRoutes, linkable, route } from '../navigation/routes.ts'
 import { runLaunch } from './launch.ts'
 import { cancelPendingClick } from './pushHandling.ts'
 import { fakeUi, phone, versionAnswer, type PhoneOptions } from './testing.ts'
@@ -294,8 +294,10 @@ describe('a full package', () => {
 
 describe('links to the app', () => {
   const linked = defineRoutes({
-    'pages/carShow/carShowDetail': route('车展详情'),
-    'pages/groupBuy/actvityDetail': route('团购详情'),
+    'pages/carShow/carShowDetail': route('车展详情', linkable),
+    'pages/groupBuy/actvityDetail': route('团购详情', linkable),
+    // Only the app itself opens this one.
+    'pages/memberAdviser/collection': route('收款'),
   })
   const shown = () => [topScreen.value?.route, topScreen.value?.query]
 
@@ -316,6 +318,7 @@ describe('links to the app', () => {
     expect(shown()).toEqual(['pages/groupBuy/actvityDetail', { groupId: '7' }])
     runtime.openUrl('kestrova://pages/nowhere')
     runtime.openUrl('https://elsewhere.example/')
+    runtime.openUrl('kestrova://pages/memberAdviser/collection?sum=1')
     expect(stackDepth.value).toBe(2)
   })
 })

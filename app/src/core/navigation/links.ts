@@ -1,8 +1,9 @@
 // Links that open the app: its own scheme (kestrova://<route>?<parameters>) and the https
 // addresses of the show and advert pages. Each becomes a route address that the navigator
 // opens as it opens one typed into the address bar.
-import { buildUrl } from './routeUrl.ts'
+import { buildUrl, parseUrl } from './routeUrl.ts'
 import { openAddress } from './navigator.ts'
+import { isLinkableRoute } from './routes.ts'
 
 export const APP_SCHEME = 'kestrova'
 
@@ -35,8 +36,13 @@ export function linkedAddress(link: string): string | null {
   return buildUrl('pages/carShow/advert', { link })
 }
 
-/** Opens what the link names; false when it names nothing. */
+/** Opens what the link names; false when it names nothing a link may open. */
 export function openLink(link: string): boolean {
   const address = linkedAddress(link)
-  return address !== null && openAddress(address)
+  return address !== null && isLinkableRoute(parseUrl(address).route) && openAddress(address)
+}
+
+/** A link in the app's own scheme, as a page inside the app's web view hands it over. */
+export function isAppLink(link: string): boolean {
+  return link.toLowerCase().startsWith(`${APP_SCHEME}://`)
 }

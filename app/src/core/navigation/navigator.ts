@@ -60,7 +60,10 @@ function queryOf(params?: RouteParams): RouteQuery {
 let entryRoute: RouteName | null = null
 
 // ---- browser history ----------------------------------------------------------------
-const session = Math.random().toString(36).slice(2)
+// Each entry carries the addresses of the stack it stands for, so a reload deep in the stack
+// can rebuild every screen between the root and the top; the rebuilt stack keeps the session
+// of the entries below it, so back steps through them as before.
+let session = Math.random().toString(36).slice(2)
 let pendingPops = 0
 let afterPops: (() => void) | null = null
 // History calls made while a rewind is still travelling wait for it, so they land in order.
@@ -76,16 +79,29 @@ function addressOf(screen: ScreenInstance): string {
   return `#/${buildUrl(screen.route, screen.query)}`
 }
 
-function historyState(depth: number) {
-  return { kestrova: session, depth }
+interface HistoryState {
+  kestrova: string
+  depth: number
+  /** Route addresses of the stack from its root to this entry's screen. */
+  stack: string[]
+}
+
+/** The state of the entry for the screen at `depth`, taken from the stack as it is now. */
+function historyState(depth: number): HistoryState {
+  const screens = stack.slice(0, depth + 1).map((screen) => buildUrl(screen.route, screen.query))
+  return { kestrova: session, depth, stack: screens }
 }
 
 function pushHistory(screen: ScreenInstance, depth = stack.length - 1): void {
-  if (hasHistory) whenSettled(() => history.pushState(historyState(depth), '', addressOf(screen)))
+  if (!hasHistory) return
+  const state = historyState(depth)
+  whenSettled(() => history.pushState(state, '', addressOf(screen)))
 }
 
 function replaceHistory(screen: ScreenInstance, depth = stack.length - 1): void {
-  if (hasHistory) whenSettled(() => history.replaceState(historyState(depth), '', addressOf(screen)))
+  if (!hasHistory) return
+  const state = historyState(depth)
+  whenSettled(() => history.replaceState(state, '', addressOf(screen)))
 }
 
 /** Moves the history back by `steps` entries without treating it as a user's back. */
@@ -108,7 +124,7 @@ function settle(): void {
 
 function onPopState(event: PopStateEvent): void {
   if (pendingPops > 0) return settle()
-  const state = event.state as ReturnType<typeof historyState> | null
+  const state = event.state as HistoryState | null
   if (!state) return onAddressEdited()
   if (state.kestrova !== session) {
     // An entry of an earlier load of the app: keep going back, out of the app.
@@ -211,7 +227,12 @@ function showTab(route: string, query: RouteQuery = {}): void {
   const closing = stack.length - 1
   stack.splice(0, stack.length, screen)
   const shown = screen
-  rewindHistory(closing, () => replaceHistory(shown, 0))
+  const state = historyState(0)
+  rewindHistory(closing, () => replaceWith(shown, state))
+}
+
+function replaceWith(screen: ScreenInstance, state: HistoryState): void {
+  if (hasHistory) history.replaceState(state, '', addressOf(screen))
 }
 
 /** Closes every screen, tab screens included, and opens the target as the only one. */
@@ -222,7 +243,8 @@ export function restart<R extends RouteName>(route: R, ...[params]: ParamsArg<R>
   tabs.clear()
   if (isTabRoute(route)) tabs.set(route, screen)
   stack.splice(0, stack.length, screen)
-  rewindHistory(closing, () => replaceHistory(screen, 0))
+  const state = historyState(0)
+  rewindHistory(closing, () => replaceWith(screen, state))
 }
 
 /** Closes the top `steps` screens; the root stays. */
@@ -278,12 +300,54 @@ export function openAddress(address: string): boolean {
   return true
 }
 
-/** Opens the entry screen, and the screen the address names above it. */
+/** Opens the entry screen, and the screen the address names above it; a reload rebuilds its stack. */
 export function startNavigator(entry: RouteName, address: string = currentAddress()): void {
   entryRoute = entry
   if (hasHistory) window.addEventListener('popstate', onPopState)
+  if (rebuildStack(entry, address)) return
   restart(entry as PlainRoute)
   if (address) openAddress(address)
+}
+
+function savedState(): HistoryState | null {
+  const state: unknown = hasHistory ? history.state : null
+  if (typeof state !== 'object' || state === null) return null
+  const { kestrova, depth, stack: saved } = state as Partial<HistoryState>
+  if (typeof kestrova !== 'string' || typeof depth !== 'number' || !Array.isArray(saved)) return null
+  if (saved.length !== depth + 1 || !saved.every((item) => typeof item === 'string')) return null
+  return { kestrova, depth, stack: saved }
+}
+
+/**
+ * A reload of the page: the entry it reloaded names every screen of its stack. They are
+ * opened again, root first, under the session of the entries below, and nothing is added to
+ * the history. False (nothing done) when the entry names no stack of this app.
+ */
+function rebuildStack(entry: RouteName, address: string): boolean {
+  const saved = savedState()
+  if (!saved || saved.stack[saved.stack.length - 1] !== address) return false
+  const routes = saved.stack.map((item) => parseUrl(item))
+  const [root, ...above] = routes
+  if (
+    !root ||
+    !isTabRoute(root.route) ||
+    above.some((item) => !findRoute(item.route) || isTabRoute(item.route))
+  )
+    return false
+  session = saved.kestrova
+  const rootScreen = createScreen(root.route, root.query)
+  if (!rootScreen) return false
+  tabs.clear()
+  tabs.set(root.route, rootScreen)
+  const screens = [rootScreen]
+  for (const item of above) {
+    const screen = createScreen(item.route, item.query)
+    if (!screen) return false
+    screens.push(screen)
+  }
+  stack.splice(0, stack.length, ...screens)
+  replaceHistory(stack[stack.length - 1])
+  return true
 }
 
 /** The screen the app opened on, still the one it started with. */

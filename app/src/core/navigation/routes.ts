@@ -23,6 +23,10 @@ export interface WindowOptions {
    * holds from the first moment, before the screen's code has arrived.
    */
   back?: (query: RouteQuery) => void
+  /** The whole screen is one web view: its content fills the area below the title bar. */
+  webView?: boolean
+  /** A link from outside the app (a web page, the system) may open this route. */
+  linkable?: boolean
 }
 
 export interface RouteEntry {
@@ -82,6 +86,8 @@ export function defineRoutes<T extends Record<string, AnyRouteSpec>>(routes: T):
 export const tab = (options: WindowOptions = {}): WindowOptions => ({ ...options, tab: true })
 export const customBar: WindowOptions = { navigation: 'custom' }
 export const nearEnd: WindowOptions = { reachBottomOffset: 50 }
+export const webView: WindowOptions = { webView: true }
+export const linkable: WindowOptions = { linkable: true }
 
 const comingSoon = () => import('./ComingSoon.vue')
 
@@ -108,6 +114,11 @@ export function findRoute(route: string): RouteEntry | undefined {
 
 export function isTabRoute(route: string): boolean {
   return catalogue.get(route)?.options.tab === true
+}
+
+/** Routes a link from outside may open; anything else only the app itself opens. */
+export function isLinkableRoute(route: string): boolean {
+  return catalogue.get(route)?.options.linkable === true
 }
 
 export function isRouteName(route: string): route is RouteName {

@@ -28,3 +28,17 @@ export function tabSets(): TabSets {
 
 /** The fourth entry: Mine or the adviser home. */
 export const WORKSPACE_TAB = 3
+
+/**
+ * The entry of `list` to mark on the tab screen `route`: the entry that opens it, or, for the
+ * tab screen of the other set (Mine under the adviser set), the entry at its place there;
+ * `current` only where neither names the route.
+ */
+export function markedTab(list: readonly TabItem[], route: string, current: number): number {
+  const opens = (entries: readonly TabItem[]) => entries.findIndex((item) => item.pagePath === `/${route}`)
+  for (const entries of [list, sets.buyer, sets.adviser]) {
+    const index = opens(entries)
+    if (index >= 0 && index < list.length) return index
+  }
+  return current
+}

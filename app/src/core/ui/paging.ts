@@ -1,11 +1,12 @@
 // The one paging piece. Pages are asked for one at a time: a bottom event while a page
-// is on its way asks for nothing, and a page that failed is asked for again at the next
-// bottom event rather than skipped. A reset drops answers that belong to the old list.
+// is on its way asks for nothing, and a page that failed says so in the footer and is asked
+// for again at the next bottom event (or a tap on the footer) rather than skipped. A reset
+// drops answers that belong to the old list.
 import { ref } from 'vue'
 import type { Page } from '@protocol/index.ts'
 import type { Result } from '../api/ajax.ts'
 
-export type FooterStatus = 'more' | 'loading' | 'noMore'
+export type FooterStatus = 'more' | 'loading' | 'noMore' | 'failed'
 
 export interface PagerOptions<T> {
   fetchPage(pageIndex: number): Promise<Result<Page<T>>>
@@ -32,6 +33,7 @@ export function usePager<T>(options: PagerOptions<T>) {
       inFlight = false
       if (result.kind !== 'accepted') {
         retryPage = page
+        status.value = 'failed'
         options.onSettled?.(page, result)
         return
       }
@@ -51,6 +53,7 @@ export function usePager<T>(options: PagerOptions<T>) {
     loadFirst(): void {
       generation++
       pageIndex.value = 0
+      if (status.value === 'failed') status.value = 'more'
       request(0)
     },
     /** Forgets the pages in flight, e.g. when the list's filter changes. */
@@ -59,6 +62,7 @@ export function usePager<T>(options: PagerOptions<T>) {
       inFlight = false
       retryPage = null
       pageIndex.value = 0
+      if (status.value === 'failed') status.value = 'more'
     },
     reachBottom(): void {
       if (inFlight) return

@@ -6,6 +6,7 @@ import type { DrawData, Prize } from '@protocol/index.ts'
 import type { Result } from '@/core/api/ajax.ts'
 import { toast } from '../toast.ts'
 import { toastFailure } from '../toastFailure.ts'
+import { DRAW_DEADLINE_MS } from './stepping.ts'
 
 export interface DrawCalls {
   prizes(): Promise<Result<Prize[]>>
@@ -14,15 +15,21 @@ export interface DrawCalls {
   done(ticketId: number): void
   /** Where a screen's buyer finds a prize the ring could not show; the show tickets by default. */
   prizeUnknownText?: string
+  /** Where a screen's buyer finds a draw that got no answer in time; the show tickets by default. */
+  lateText?: string
 }
 
 export const RESULT_SECONDS = 3
 export const PRIZE_UNKNOWN_TEXT = '抽奖已完成，奖品可在车展门票中查看'
+export const LATE_TEXT = '网络不给力，抽奖结果可在车展门票中查看'
+export const RETRY_TEXT = '网络不给力，请重试'
 
 /** What the draw needs of the ring component. */
 export interface DrawRing {
   getStopIndex(giftId: string | number): void
   reset(): void
+  /** Stops the highlight where it is; nothing is raised afterwards. */
+  cancel(): void
 }
 
 export function useDrawFlow(calls: DrawCalls) {
@@ -39,10 +46,16 @@ export function useDrawFlow(calls: DrawCalls) {
   let round = 0
   let closed = false
   let countdown: ReturnType<typeof setInterval> | null = null
+  /** The draw in flight: its deadline, and the prize once the answer named it. */
+  let deadline: ReturnType<typeof setTimeout> | null = null
+  let drawing = 0
+  let won: string | number | null = null
 
   function open(ticket: number): void {
     ticketId = ticket
     const asked = ++round
+    stopDeadline()
+    drawing++
     lotterylist.value = []
     drawShown.value = true
     void calls.prizes().then((result) => {
@@ -51,12 +64,49 @@ export function useDrawFlow(calls: DrawCalls) {
     })
   }
 
+  function stopDeadline(): void {
+    if (deadline !== null) clearTimeout(deadline)
+    deadline = null
+  }
+
+  /**
+   * The draw has ended this long after the tap, whatever its answer does: a named prize is
+   * shown at once, and without an answer the buyer is told where the result will be.
+   */
+  function expire(draw: number): void {
+    deadline = null
+    if (draw !== drawing || closed || !drawShown.value) return
+    drawing++
+    if (won !== null) {
+      const giftId = won
+      ring.value?.cancel()
+      return end(lotterylist.value.find((prize) => String(prize.gift_id) === String(giftId)))
+    }
+    ring.value?.cancel()
+    toast(calls.lateText ?? LATE_TEXT)
+    drawShown.value = false
+    calls.done(ticketId)
+  }
+
   async function start(): Promise<void> {
     const asked = round
+    const draw = ++drawing
+    won = null
+    stopDeadline()
+    deadline = setTimeout(() => expire(draw), DRAW_DEADLINE_MS)
     const result = await calls.draw(ticketId)
-    if (asked !== round || closed || !drawShown.value) return
-    if (result.kind === 'accepted') return ring.value?.getStopIndex(result.data.gift_id)
-    if (result.kind === 'offline') return ring.value?.reset()
+    // A draw that has ended (or a screen that has closed) takes no late answer.
+    if (asked !== round || draw !== drawing || closed || !drawShown.value) return
+    if (result.kind === 'accepted') {
+      won = result.data.gift_id
+      return ring.value?.getStopIndex(result.data.gift_id)
+    }
+    stopDeadline()
+    drawing++
+    if (result.kind === 'offline') {
+      toast(RETRY_TEXT)
+      return ring.value?.reset()
+    }
     // Refused: the ticket stands; the buyer goes on to it.
     toastFailure(result)
     drawShown.value = false
@@ -65,6 +115,8 @@ export function useDrawFlow(calls: DrawCalls) {
 
   function end(prize: Prize | undefined): void {
     if (closed) return
+    stopDeadline()
+    drawing++
     drawShown.value = false
     if (!prize) {
       toast(calls.prizeUnknownText ?? PRIZE_UNKNOWN_TEXT)
@@ -101,6 +153,7 @@ export function useDrawFlow(calls: DrawCalls) {
   function close(): void {
     closed = true
     stopCountdown()
+    stopDeadline()
   }
 
   return {

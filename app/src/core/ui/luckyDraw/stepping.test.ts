@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DrawStepper, END_DELAY_MS, LONGEST_DRAW_MS, nextCell, sameGift, type DrawPrize } from './stepping.ts'
+import {
+  DRAW_DEADLINE_MS,
+  DrawStepper,
+  END_DELAY_MS,
+  LONGEST_DRAW_MS,
+  nextCell,
+  sameGift,
+  type DrawPrize,
+} from './stepping.ts'
 
 const prizes = (count: number): DrawPrize[] => Array.from({ length: count }, (_, i) => ({ gift_id: 100 + i }))
 
@@ -101,13 +109,14 @@ describe('the stepping', () => {
   })
 
   it.each([
-    ['a won prize in no cell', prizes(8), 999, undefined],
-    ['an empty prize list', [], 101, undefined],
-    ['a late answer whose cell the ring does not reach in time', prizes(8), 107, { gift_id: 107 }],
-  ])('%s: the draw ends by 10 s after the tap', async (_name, list, won, prize) => {
-    const { steps, ended, stepper } = await run(list, won, _name.startsWith('a late') ? 9800 : 500)
+    ['a won prize in no cell', prizes(8), 999, 500, undefined],
+    ['an empty prize list', [], 101, 500, undefined],
+    ['a late answer whose cell the ring does not reach in time', prizes(8), 107, 9500, { gift_id: 107 }],
+  ])('%s: the draw ends by 10 s after the tap', async (_name, list, won, answerAt, prize) => {
+    const { steps, ended, stepper } = await run(list, won, answerAt)
     expect(steps[steps.length - 1]?.at ?? 0).toBeLessThanOrEqual(LONGEST_DRAW_MS)
     expect(ended).toEqual({ at: LONGEST_DRAW_MS + END_DELAY_MS, prize })
+    expect(ended!.at).toBeLessThanOrEqual(DRAW_DEADLINE_MS)
     if (prize) expect(stepper.current).toBe(7)
   })
 

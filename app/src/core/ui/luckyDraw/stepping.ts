@@ -15,8 +15,10 @@ const FASTEST = 50
 const SLOW_FROM_MS = 2000
 const STOP_FROM_MS = 4000
 export const END_DELAY_MS = 400
-/** The draw ends by then whatever happens, even when the won prize is in no cell. */
-export const LONGEST_DRAW_MS = 10_000
+/** Whatever the answer does, the draw has ended this long after the tap. */
+export const DRAW_DEADLINE_MS = 10_000
+/** The highlight comes to rest by then, so that its end, 400 ms later, keeps the deadline. */
+export const LONGEST_DRAW_MS = DRAW_DEADLINE_MS - END_DELAY_MS
 
 export interface DrawClock {
   now(): number
