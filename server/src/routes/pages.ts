@@ -76,7 +76,7 @@ interface ModelChoice {
  * screen (the parent frame decides whether to open it); in a plain browser it shows the form,
  * which signs up through the public API.
  */
-function showSignUp(showId: number, choices: ModelChoice[]): string {
+function showSignUp(showId: number, choices: ModelChoice[], needsPost: boolean): string {
   const options = choices
     .map(
       (group) =>
@@ -91,6 +91,7 @@ function showSignUp(showId: number, choices: ModelChoice[]): string {
 <label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
 <label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
 <label for="model">意向车型</label><select id="model" name="model"><option value="">请选择车型</option>${options}</select>
+${needsPost ? '<label for="post-address">收件地址</label><input id="post-address" name="address" maxlength="100" autocomplete="off">' : ''}
 <button type="submit">提交报名</button>
 <p id="result" role="status"></p>
 </form>
@@ -119,9 +120,12 @@ function showSignUp(showId: number, choices: ModelChoice[]): string {
     var name = form.elements.name.value.trim();
     var mobile = form.elements.mobile.value.trim();
     var model = form.elements.model.value;
+    // Shows that post their tickets need the address they post them to.
+    var address = form.elements.address ? form.elements.address.value.trim() : '';
     if (!name) return void (result.textContent = '请填写姓名');
     if (!/^1[345789]\\d{9}$/.test(mobile)) return void (result.textContent = '请填写正确的手机号码');
     if (!model) return void (result.textContent = '请选择您的车型');
+    if (form.elements.address && !address) return void (result.textContent = '请填写收件地址');
     sending = true;
     result.textContent = '提交中…';
     fetch('/api/v1/app/ticket/show/sign', {
@@ -129,7 +133,7 @@ function showSignUp(showId: number, choices: ModelChoice[]): string {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
         platform: 'h5', session_id: '', car_show_id: showId, name: name, mobile: mobile,
-        ticket_cnt: 1, model_id: Number(model)
+        ticket_cnt: 1, model_id: Number(model), address: address
       })
     }).then(function (response) { return response.json(); }).then(function (answer) {
       sending = false;
@@ -182,7 +186,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
 <p>地点：<span id="address">${escapeHtml(place)}</span></p>
 <p>现场汇集多个品牌的新车，到场即可参加抽奖，报名免费领取门票。</p>
 </section>
-${showSignUp(row.id, choicesOf(row.id))}
+${showSignUp(row.id, choicesOf(row.id), Boolean(venue?.isNeedPost))}
 ${queryBlock(queryOf(request))}`
     return sendPage(reply, 200, page(row.title, body))
   })
