@@ -6,6 +6,14 @@ import { API_PREFIX } from '../../protocol/endpoints.ts'
 import { answerSchema } from './answers.ts'
 import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
+import type { WriteBatch } from './db/writeBatch.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The turn's shared transaction (see db/writeBatch.ts); absent, every statement commits alone. */
+    writeBatch?: WriteBatch
+  }
+}
 
 /** A refusal worded for the user; `code` goes into the envelope. */
 export class ApiError extends Error {
@@ -152,6 +160,12 @@ export interface EndpointOptions<F> {
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
+/** `value` once what this turn wrote is committed; at once when nothing waits. */
+function afterCommit<T>(batch: WriteBatch | undefined, value: T): T | Promise<T> {
+  const settled = batch?.settled()
+  return settled ? settled.then(() => value) : value
+}
+
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
@@ -161,17 +175,37 @@ export function endpoint<P extends EndpointPath>(
 ): void {
   const declared = fields as Record<string, Field | OptionalField>
   const integerFields = Object.keys(declared).filter((name) => declared[name].schema.type === 'integer')
-  // Answered without a promise when the handler has none: most look-ups are synchronous.
-  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+  // Remembered answers are read-only look-ups, made at once without joining the turn's writes.
+  const lookUp = (request: FastifyRequest, reply: FastifyReply) => {
     const data = handler(request as ApiRequest<FieldsOf<P>>, reply)
     return data instanceof Promise ? data.then(ok) : ok(data)
+  }
+  // Answered without a promise when the handler has none and nothing waits to be committed.
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+    const batch = app.writeBatch
+    batch?.begin()
+    let data: DataOf<P> | Promise<DataOf<P>>
+    try {
+      data = handler(request as ApiRequest<FieldsOf<P>>, reply)
+    } catch (error) {
+      // A refusal may have written too (a wrong code counted): it leaves once that is on disk.
+      const settled = batch?.settled()
+      if (!settled) throw error
+      return settled.then(() => Promise.reject(error))
+    }
+    if (data instanceof Promise)
+      return data.then(
+        (value) => afterCommit(batch, ok(value)),
+        (error: unknown) => Promise.resolve(batch?.settled()).then(() => Promise.reject(error)),
+      )
+    return afterCommit(batch, ok(data))
   }
   const { remember } = options
   const remembered = remember
     ? (request: FastifyRequest, reply: FastifyReply) => {
         const key = `answer:${path}:${remember.key(request as ApiRequest<FieldsOf<P>>)}`
         const json = remember.memory.remember(key, () => {
-          const envelope = answer(request, reply)
+          const envelope = lookUp(request, reply)
           if (envelope instanceof Promise) throw new Error(`${path} is remembered, so it must answer at once`)
           // Kept as bytes: the answer is encoded once, not on every send.
           const text = reply.serialize(envelope)

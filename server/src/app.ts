@@ -30,6 +30,7 @@ import {
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/catalog.ts'
 import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
+import { WriteBatch } from './db/writeBatch.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
 import { registerGroupBuy } from './routes/groupbuy.ts'
@@ -137,7 +138,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const now: Clock = () => baseClock() + testClock.offsetMs
 
   const db = openDatabase(options.dbFile ?? MEMORY, now())
-  app.addHook('onClose', async () => db.close())
+  const writeBatch = new WriteBatch(db)
+  app.decorate('writeBatch', writeBatch)
+  app.addHook('onClose', async () => {
+    writeBatch.commit()
+    db.close()
+  })
   if (demoExpired(db, now())) options.onStaleDemo?.(STALE_DEMO_TEXT)
 
   const smsSender =
