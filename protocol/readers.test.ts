@@ -73,6 +73,14 @@ const showTicketItem = {
   dealerUserName: '',
   short_url: '',
 }
+const signUp = {
+  ticket_id: 1,
+  group_id: 2,
+  if_ticket_off: false,
+  if_have_coupon: true,
+  if_pay_coupon: false,
+  if_sure_car: false,
+}
 const codeOnly: Case = { answer: null, read: null }
 
 const smallest: Record<Path, Case> = {
@@ -346,16 +354,7 @@ const smallest: Record<Path, Case> = {
   '/ticket/gift/off': codeOnly,
   '/car/show/sign/other': { answer: { is_need_pay: false }, read: { is_need_pay: false } },
   '/car/group/ticket/list': {
-    answer: [
-      {
-        ticket_id: 1,
-        group_id: 2,
-        if_ticket_off: false,
-        if_have_coupon: true,
-        if_pay_coupon: false,
-        if_sure_car: false,
-      },
-    ],
+    answer: [signUp],
     read: [
       {
         ticket_id: 1,
@@ -731,7 +730,7 @@ describe('rows and values the screens cannot use', () => {
     [
       'a sign-up whose button cannot be chosen is left out',
       '/car/group/ticket/list',
-      [{ ...smallest['/car/group/ticket/list'].answer[0], if_pay_coupon: undefined }],
+      [{ ...signUp, if_pay_coupon: undefined }],
       [],
     ],
     [
