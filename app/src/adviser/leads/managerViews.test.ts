@@ -117,6 +117,8 @@ describe('the show customers', () => {
     ])
     button('明细').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/carShowCustomer_detail'))
+    // The details ask once laid out, a moment after they are on top.
+    await vi.waitFor(() => expect(details()).toHaveLength(1))
     expect(details()[0].fields).toMatchObject({ showId: '7', type: '1', ticketType: 1, page_idx: 0 })
   })
 
