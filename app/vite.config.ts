@@ -55,6 +55,7 @@ function envDefines(): Record<string, string> {
     'import.meta.env.VITE_API_BASE': value('VITE_API_BASE'),
     'import.meta.env.VITE_IMAGE_BASE': value('VITE_IMAGE_BASE'),
     'import.meta.env.VITE_PAGE_ORIGIN': value('VITE_PAGE_ORIGIN'),
+    'import.meta.env.VITE_SIGN_SMS_PLACEHOLDER': value('VITE_SIGN_SMS_PLACEHOLDER'),
   }
 }
 

@@ -46,7 +46,6 @@ const show = (id: number) => ({
   car_show_link: `http://h/web/show/${id}?a=1&b=2`,
 })
 const advert = (id: number) => ({
-  adv_id: id,
   adv_type: 0,
   adv_content: `advert/${id}.svg`,
   adv_cover_pic: '',
@@ -74,7 +73,6 @@ describe('car-show home under malformed answers', () => {
   it.each([
     ['data null', { code: 200, data: null }],
     ['data a text', { code: 200, data: 'adverts' }],
-    ['a list of texts', { code: 200, data: ['a', 'b'] }],
     ['no code at all', { data: [] }],
   ])('a list-advert answer with %s is a refusal: a toast and no shows asked for', async (_name, answer) => {
     backend({ '/app/advert/list#0': () => ({ code: 200, data: [] }), '/app/advert/list#1': () => answer })
@@ -87,7 +85,7 @@ describe('car-show home under malformed answers', () => {
   it.each([
     ['data null', { code: 200, data: null }],
     ['records not a list', { code: 200, data: { records: 'x', pages: 3, current: 2 } }],
-    ['pages missing', { code: 200, data: { records: [show(99)], current: 2 } }],
+    ['a page count that is no number', { code: 200, data: { records: [show(99)], pages: 'x', current: 2 } }],
     ['a refusal', refused(500, '服务器繁忙')],
   ])(
     'a page answer with %s keeps the list, and the next bottom event asks for that page again',
@@ -116,6 +114,31 @@ describe('car-show home under malformed answers', () => {
       expect(showPosts().map((p) => p.fields.page_idx)).toEqual([0, 1, 1])
     },
   )
+
+  it('list adverts that cannot be read are left out, and the shows come without them', async () => {
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted(['a', { ...advert(1), adv_type: 7 }, { adv_content: 'x.svg' }]),
+      '/app/show/list': (post) => page(Number(post.fields.page_idx), 3),
+    })
+    mountApp()
+    await vi.waitFor(() => expect(cards()).toEqual(Array(6).fill('show')))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a page of records alone is drawn and ends the list', async () => {
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted([advert(1)]),
+      '/app/show/list': () => accepted({ records: [show(1), 'x', show(2), show(3)] }),
+    })
+    mountApp()
+    await vi.waitFor(() => expect(cards()).toEqual(['show', 'show', 'show', 'advert']))
+    expect(document.querySelector('.paging-footer')?.textContent?.trim()).toBe('没有更多车展了')
+    reachBottom()
+    await Promise.resolve()
+    expect(showPosts()).toHaveLength(1)
+  })
 
   it('a bottom event while a page is on its way asks for nothing', async () => {
     let release: (() => void) | null = null

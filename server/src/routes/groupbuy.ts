@@ -115,7 +115,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
   })
 
   endpoint(app, '/car/review/info', { id: int({ min: 1 }) }, (request) => {
-    const row = groups.review(request.body.id)
+    const row = groups.review(Number(request.body.id))
     if (!row) throw new ApiError(CODE_NOT_FOUND, '该回顾不存在或已下线')
     // The story's pictures are on this server's image host.
     const images = `${ctx.origins.originOf(request)}/img`
