@@ -237,11 +237,9 @@ describe('login', () => {
   })
 
   it.each([
-    ['NUL', '\u0000'],
     ['a zero-width space', '\u200b'],
     ['a word joiner', '\u2060'],
     ['a soft hyphen', '\u00ad'],
-    ['BEL and ESC', '\u0007\u001b'],
     ['a lone combining mark', '\u0301'],
     ['a Hangul filler', '\u3164'],
   ])('takes a name made only of %s as empty', async (_case, name) => {
@@ -262,6 +260,9 @@ describe('login', () => {
     ['name true', { name: true }, '参数错误：name 必须是文本'],
     ['name ["x"]', { name: ['x'] }, '参数错误：name 必须是文本'],
     ['a lone surrogate in the name', { name: '林\ud800' }, '参数错误：name 含有无法识别的字符'],
+    ['a name of NUL', { name: '\u0000' }, '参数错误：name 含有无法识别的字符'],
+    ['a name of BEL and ESC', { name: '\u0007\u001b' }, '参数错误：name 含有无法识别的字符'],
+    ['a name turned around by U+202E', { name: '林\u202e雨' }, '参数错误：name 含有无法识别的字符'],
     [
       'registration_id of 129 characters',
       { registration_id: 'r'.repeat(129) },

@@ -8,6 +8,7 @@ import { isMobileNumber } from '../../../protocol/rules.ts'
 import type { LeadSource } from '../../../protocol/leads.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
 import type { Clock } from '../services/clock.ts'
+import { characterCount } from '../services/text.ts'
 import { ADMISSIONS_PER_TICKET } from '../services/buyerTickets.ts'
 import { chinaTime, Leads, yuanOf, type LeadRow, type Staff } from './leads.ts'
 
@@ -60,13 +61,11 @@ export interface Summary {
   today: string
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-
 /** A client's name as it is kept: trimmed, one to four visible characters, no control characters. */
 export function clientName(name: string): string {
   const trimmed = name.trim()
   if (!trimmed) throw new ApiError(CODE_BAD_REQUEST, '姓名不能为空！')
-  if ([...graphemes.segment(trimmed)].length > MAX_CLIENT_NAME)
+  if (characterCount(trimmed, MAX_CLIENT_NAME) > MAX_CLIENT_NAME)
     throw new ApiError(CODE_BAD_REQUEST, `姓名不能超过${MAX_CLIENT_NAME}个字`)
   if (/[\p{Cc}\p{Cf}]/u.test(trimmed)) throw new ApiError(CODE_BAD_REQUEST, '姓名含有无法识别的字符')
   return trimmed

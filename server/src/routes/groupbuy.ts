@@ -80,7 +80,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
     '/app/group/list',
     {
       type: oneOf('all', 'local'),
-      cityCode: text(),
+      cityCode: text({ maxLength: 12 }),
       page_idx: int({ min: 0, max: MAX_PAGE_INDEX }),
       page_size: int({ min: 1, max: 50 }),
     },
