@@ -101,7 +101,32 @@ function alipayKeyOf(settings: PaySettings): KeyObject {
   return madeKey
 }
 
-const MESSAGE_BAD_ORDER = '支付信息无效'
+export const MESSAGE_BAD_ORDER = '支付信息无效'
+
+/** What the demo WeChat Pay takes: an order signed with our ids and merchant key. */
+export function isSignedWeChatOrder(fields: WeChatPayFields, settings: PaySettings): boolean {
+  const { sign, ...signed } = fields
+  return (
+    signed.appid === settings.wechatPayAppId &&
+    signed.partnerid === settings.wechatPayMerchantId &&
+    signed.package === WECHAT_PACKAGE &&
+    typeof sign === 'string' &&
+    sameText(sign, wechatSign(signed, settings.wechatPayKey))
+  )
+}
+
+/** A signed WeChat Pay order for a prepay id, as the app or a payment page hands it to the provider. */
+export function signedWeChatOrder(prepayId: string, settings: PaySettings, now: number): WeChatPayFields {
+  const fields = {
+    appid: settings.wechatPayAppId,
+    noncestr: hex(16),
+    package: WECHAT_PACKAGE,
+    partnerid: settings.wechatPayMerchantId,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  return { ...fields, sign: wechatSign(fields, settings.wechatPayKey) }
+}
 
 export class BuyerPayments {
   private readonly statements
@@ -193,14 +218,7 @@ export class BuyerPayments {
       })
       return made
     })()
-    const fields = {
-      appid: this.settings.wechatPayAppId,
-      noncestr: hex(16),
-      package: WECHAT_PACKAGE,
-      partnerid: this.settings.wechatPayMerchantId,
-      prepayid: prepayId,
-      timestamp: String(Math.floor(this.now() / 1000)),
-    }
+    const fields = signedWeChatOrder(prepayId, this.settings, this.now())
     return {
       appId: fields.appid,
       nonceStr: fields.noncestr,
@@ -208,22 +226,14 @@ export class BuyerPayments {
       partnerId: fields.partnerid,
       prepayId: fields.prepayid,
       timeStamp: fields.timestamp,
-      paySign: wechatSign(fields, this.settings.wechatPayKey),
+      paySign: fields.sign,
     }
   }
 
   /** Stands in for WeChat Pay: the order must carry our ids and our signature. */
   payWeChatDemo(fields: WeChatPayFields): void {
-    const { sign, ...signed } = fields
-    if (
-      signed.appid !== this.settings.wechatPayAppId ||
-      signed.partnerid !== this.settings.wechatPayMerchantId ||
-      signed.package !== WECHAT_PACKAGE ||
-      !sameText(sign, wechatSign(signed, this.settings.wechatPayKey))
-    ) {
-      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
-    }
-    const order = this.statements.byPrepayId.get(signed.prepayid)
+    if (!isSignedWeChatOrder(fields, this.settings)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
+    const order = this.statements.byPrepayId.get(fields.prepayid)
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
     if (order.paidAt !== null) throw new ApiError(CODE_CONFLICT, '订单已支付')
     this.db.transaction(() => {

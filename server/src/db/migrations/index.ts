@@ -11,6 +11,7 @@ import leads from './011-leads.ts'
 import receiptOrders from './014-receipt-orders.ts'
 import sharing from './015-sharing.ts'
 import buyerPayments from './016-buyer-payments.ts'
+import hardening from './017-hardening.ts'
 
 export interface Migration {
   version: number
@@ -33,4 +34,5 @@ export const migrations: Migration[] = [
   receiptOrders,
   sharing,
   buyerPayments,
+  hardening,
 ]
