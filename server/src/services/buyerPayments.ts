@@ -18,11 +18,11 @@ import {
 import type { Database } from 'better-sqlite3'
 import type { WeChatPayAnswer, WeChatPayFields } from '../../../protocol/payments.ts'
 import type { GiveAnswer } from '../../../protocol/records.ts'
-import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
 import type { Settings } from '../settings.ts'
-import { BuyerTickets, type GiveRequest, type Holder } from './buyerTickets.ts'
+import { BuyerTickets, TICKET_SEND_LIMIT, type GiveRequest, type Holder } from './buyerTickets.ts'
 import type { Clock } from './clock.ts'
 
 type PaySettings = Pick<
@@ -44,6 +44,7 @@ interface PaymentRow {
   recipientName: string | null
   recipientMobile: string | null
   prepayId: string | null
+  createdAt: number
   paidAt: number | null
 }
 
@@ -101,6 +102,9 @@ function alipayKeyOf(settings: PaySettings): KeyObject {
   return madeKey
 }
 
+/** How long an unpaid order for a given ticket holds its place. */
+export const GIFT_ORDER_LIFE_MS = 15 * 60_000
+
 export const MESSAGE_BAD_ORDER = '支付信息无效'
 
 /** What the demo WeChat Pay takes: an order signed with our ids and merchant key. */
@@ -140,7 +144,8 @@ export class BuyerPayments {
   ) {
     const columns = `id, trade_no AS tradeNo, kind, member_id AS memberId, amount_fen AS amountFen,
       group_ticket_id AS groupTicketId, show_ticket_id AS showTicketId, recipient_name AS recipientName,
-      recipient_mobile AS recipientMobile, prepay_id AS prepayId, paid_at AS paidAt FROM buyer_payments`
+      recipient_mobile AS recipientMobile, prepay_id AS prepayId, created_at AS createdAt, paid_at AS paidAt
+      FROM buyer_payments`
     this.statements = {
       coupon: db.prepare<[number], CouponRow>(
         'SELECT title, price_fen AS priceFen FROM group_coupons WHERE group_id = ?',
@@ -175,6 +180,12 @@ export class BuyerPayments {
         'SELECT show_id AS showId FROM show_tickets WHERE id = ?',
       ),
       markPaid: db.prepare('UPDATE buyer_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
+      openGiftOrders: db
+        .prepare<[number, number], number>(
+          `SELECT COUNT(*) FROM buyer_payments
+            WHERE kind = 'gift' AND show_ticket_id = ? AND paid_at IS NULL AND created_at > ?`,
+        )
+        .pluck(),
     }
   }
 
@@ -254,7 +265,10 @@ export class BuyerPayments {
       : { is_need_pay: false, pay_money: '0' }
   }
 
-  /** A free ticket is given at once; one that costs money waits for its Alipay order to be paid. */
+  /**
+   * A free ticket is given at once; one that costs money waits for its Alipay order to be paid.
+   * An open order holds its place until it expires, so no more orders are made than can be given.
+   */
   give(holder: Holder, fields: { showId: number; name: string; mobile: string }): GiveAnswer {
     const request = this.tickets.prepareGive(holder, fields)
     const price = this.statements.givePrice.get(request.showId)
@@ -263,6 +277,10 @@ export class BuyerPayments {
       return { is_need_pay: false }
     }
     const tradeNo = `G${hex(12)}`
+    const open = this.statements.openGiftOrders.get(request.fromTicketId, this.now() - GIFT_ORDER_LIFE_MS) ?? 0
+    if (request.given + open >= TICKET_SEND_LIMIT) {
+      throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
+    }
     this.statements.insert.run({
       tradeNo,
       kind: 'gift',
@@ -294,7 +312,7 @@ export class BuyerPayments {
         total_amount: (amountFen / 100).toFixed(2),
         subject: '车展门票赠送',
         product_code: 'QUICK_MSECURITY_PAY',
-        timeout_express: '30m',
+        timeout_express: `${GIFT_ORDER_LIFE_MS / 60_000}m`,
       }),
     }
     const sign = createSign('RSA-SHA256').update(alipayContent(params), 'utf8').sign(this.key(), 'base64')
@@ -327,6 +345,10 @@ export class BuyerPayments {
     }
     const order = typeof tradeNo === 'string' ? this.statements.byTradeNo.get(tradeNo) : undefined
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
+    // Its place was let go when it expired; the provider closes such an order as well.
+    if (order.kind === 'gift' && order.paidAt === null && this.now() - order.createdAt >= GIFT_ORDER_LIFE_MS) {
+      throw new ApiError(CODE_CONFLICT, '订单已过期，请重新赠票')
+    }
     this.db.transaction(() => {
       this.markPaid(order)
       // The ticket is written with the payment or not at all: a refusal here (limit reached,
