@@ -242,6 +242,7 @@ function registerActivity(app: FastifyInstance, ctx: ServerContext): void {
         // A buyer with no session gets one of a member of its own: the number alone proves
         // nothing, so it never opens the account of whoever owns that number.
         const memberId = caller?.memberId ?? groups.insertGuest(name, now)
+        const holderId = caller ? null : (ctx.members.findByMobile(body.mobile)?.id ?? null)
         let ticketId = 0
         for (let attempt = 0; attempt < 5 && !ticketId; attempt++) {
           const candidate = randomInt(MIN_TICKET_ID, MAX_TICKET_ID)
@@ -253,6 +254,7 @@ function registerActivity(app: FastifyInstance, ctx: ServerContext): void {
             name,
             modelId: model.id,
             memberId,
+            holderId,
             now,
           })
           if (!inserted) throw new ApiError(CODE_CONFLICT, '该手机号已报名本次团购活动，每个手机号限报1次')

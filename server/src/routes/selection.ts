@@ -220,7 +220,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       if (!catalogue.versions(model.id).some((version) => version.id === series_id)) {
         throw new ApiError(CODE_NOT_FOUND, '该车型没有这个版本')
       }
-      // No login is needed; a logged-in buyer's inquiry is also theirs.
+      // No login is needed: an inquiry sent without one is the buyer's who holds the number now.
       const session = ctx.sessions.find(session_id)
       selection.addPriceInquiry(
         {
@@ -230,7 +230,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
           mobile,
           mortgage: if_mortgage,
           replace: if_replace,
-          memberId: session?.memberId ?? null,
+          memberId: session?.memberId ?? ctx.members.findByMobile(mobile)?.id ?? null,
           createdAt: ctx.now(),
         },
         model.brandName,

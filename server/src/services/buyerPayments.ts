@@ -159,7 +159,7 @@ export class BuyerPayments {
       ),
       signUp: db.prepare<Holder & { id: number }, { id: number; groupId: number }>(
         `SELECT t.id, t.group_id AS groupId FROM group_tickets t
-         WHERE t.id = @id AND (t.member_id = @memberId OR t.mobile = @mobile)`,
+         WHERE t.id = @id AND (t.member_id = @memberId OR t.holder_id = @memberId)`,
       ),
       givePrice: db.prepare<[number], { freeCount: number; priceFen: number }>(
         'SELECT free_count AS freeCount, price_fen AS priceFen FROM show_give_prices WHERE show_id = ?',
@@ -277,7 +277,8 @@ export class BuyerPayments {
       return { is_need_pay: false }
     }
     const tradeNo = `G${hex(12)}`
-    const open = this.statements.openGiftOrders.get(request.fromTicketId, this.now() - GIFT_ORDER_LIFE_MS) ?? 0
+    const open =
+      this.statements.openGiftOrders.get(request.fromTicketId, this.now() - GIFT_ORDER_LIFE_MS) ?? 0
     if (request.given + open >= TICKET_SEND_LIMIT) {
       throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
     }
@@ -346,7 +347,11 @@ export class BuyerPayments {
     const order = typeof tradeNo === 'string' ? this.statements.byTradeNo.get(tradeNo) : undefined
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
     // Its place was let go when it expired; the provider closes such an order as well.
-    if (order.kind === 'gift' && order.paidAt === null && this.now() - order.createdAt >= GIFT_ORDER_LIFE_MS) {
+    if (
+      order.kind === 'gift' &&
+      order.paidAt === null &&
+      this.now() - order.createdAt >= GIFT_ORDER_LIFE_MS
+    ) {
       throw new ApiError(CODE_CONFLICT, '订单已过期，请重新赠票')
     }
     this.db.transaction(() => {
