@@ -438,6 +438,21 @@ describe('profile', () => {
     expect((await save()).body.code).toBe(200)
   })
 
+  it('refuses a picture another member uploaded', async () => {
+    const other = await login(server, '13900000002')
+    const theirs = await uploadPicture(server.app, other.session_id)
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: theirs },
+      { sessionId: session_id },
+    )
+    expect(answer.body).toMatchObject({ code: 400, message: '头像地址格式错误' })
+    const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
+    expect(info.body.data.headUrl).toBe('')
+  })
+
   it.each([
     ['another host', (url: string) => url.replace('localhost:80', 'pictures.evil.test')],
     ['a name this server never gave out', (url: string) => url.replace(/[0-9a-f]{32}/, 'f'.repeat(32))],

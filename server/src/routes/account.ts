@@ -65,7 +65,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   const { db, members, origins, sessions, sms, uploads } = ctx
 
   /** A picture this server stored, at the address it handed out; the one on file always passes. */
-  const isOwnPicture = (headUrl: string, current: string): boolean => {
+  const isOwnPicture = (headUrl: string, current: string, memberId: number): boolean => {
     if (headUrl === '' || headUrl === current) return true
     if (!URL.canParse(headUrl)) return false
     const address = new URL(headUrl)
@@ -77,7 +77,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       address.hash === '' &&
       address.username === '' &&
       origins.isOwn(address) &&
-      uploads.isKnown(name)
+      uploads.isMemberPicture(name, memberId)
     )
   }
 
@@ -153,7 +153,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       if (!['M', 'W', ''].includes(sex)) refuse('性别只能是男或女')
       if (age !== '' && !(/^[1-9]\d{0,2}$/.test(age) && Number(age) <= 120)) refuse('年龄必须是1到120的整数')
       if (address !== '' && !isRegionPath(address)) refuse('地区格式错误')
-      if (!isOwnPicture(headUrl, member.headUrl)) refuse('头像地址格式错误')
+      if (!isOwnPicture(headUrl, member.headUrl, member.id)) refuse('头像地址格式错误')
       members.saveProfile(member.id, { name, sex, age, address, headUrl })
       return null
     },

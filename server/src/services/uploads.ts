@@ -70,7 +70,9 @@ export class Uploads {
       )
       .pluck()
     this.forget = db.prepare('DELETE FROM uploads WHERE name = ?')
-    this.known = db.prepare<[string], number>('SELECT 1 FROM uploads WHERE name = ?').pluck()
+    this.known = db
+      .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
+      .pluck()
   }
 
   /** Whether a session may store another picture this hour. */
@@ -78,8 +80,9 @@ export class Uploads {
     return this.countRecent.get(sessionId, this.now() - HOUR_MS)! < this.rules.perSessionPerHour
   }
 
-  isKnown(name: string): boolean {
-    return this.known.get(name) !== undefined
+  /** A picture the member stored themselves: no one's profile takes another member's upload. */
+  isMemberPicture(name: string, memberId: number): boolean {
+    return this.known.get(name, memberId) !== undefined
   }
 
   /** Streams a file part to disk; the caller keeps or drops what it got. */
