@@ -152,6 +152,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
       maxWrongPerDay: settings.smsMaxWrongPerDay,
+      maxWrongPerNumberPerDay: settings.smsMaxWrongPerNumberPerDay,
+      maxSendsPerNumberPerDay: settings.smsMaxSendsPerNumberPerDay,
       sendsPerAddressPerMinute: settings.smsSendsPerAddressPerMinute,
       sendsPerMinute: settings.smsSendsPerMinute,
     }),

@@ -35,7 +35,12 @@ export interface Settings {
   smsTtlSeconds: number
   smsResendSeconds: number
   smsMaxAttempts: number
+  /** Wrong codes per number from one caller address per day. */
   smsMaxWrongPerDay: number
+  /** Wrong codes per number per day from all addresses; far below what guessing six digits needs. */
+  smsMaxWrongPerNumberPerDay: number
+  /** Codes sent to one number per day. */
+  smsMaxSendsPerNumberPerDay: number
   smsSendsPerAddressPerMinute: number
   smsSendsPerMinute: number
   versionLatest: string
@@ -84,6 +89,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
   smsMaxWrongPerDay: 20,
+  smsMaxWrongPerNumberPerDay: 100,
+  smsMaxSendsPerNumberPerDay: 10,
   smsSendsPerAddressPerMinute: 10,
   smsSendsPerMinute: 120,
   versionLatest: APP_VERSION,
@@ -129,6 +136,8 @@ export const settingNames: Record<keyof Settings, string> = {
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   smsMaxWrongPerDay: 'SMS_MAX_WRONG_PER_DAY',
+  smsMaxWrongPerNumberPerDay: 'SMS_MAX_WRONG_PER_NUMBER_PER_DAY',
+  smsMaxSendsPerNumberPerDay: 'SMS_MAX_SENDS_PER_NUMBER_PER_DAY',
   smsSendsPerAddressPerMinute: 'SMS_SENDS_PER_ADDRESS_PER_MINUTE',
   smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   versionLatest: 'VERSION_LATEST',
@@ -226,6 +235,8 @@ export function checkSettings(settings: Settings): Settings {
     'smsTtlSeconds',
     'smsMaxAttempts',
     'smsMaxWrongPerDay',
+    'smsMaxWrongPerNumberPerDay',
+    'smsMaxSendsPerNumberPerDay',
     'smsSendsPerAddressPerMinute',
     'smsSendsPerMinute',
   ] as const

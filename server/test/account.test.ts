@@ -120,6 +120,76 @@ describe('SMS abuse', () => {
     expect((await send(BUYER)).code).toBe(200)
   })
 
+  /** A code request and a login attempt as a caller at `address` makes them. */
+  const verifyFrom = (address: string, fields: { mobile: string; code: string; token: string }) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/v1//member/login/verify/mobile',
+        remoteAddress: address,
+        payload: { name: '林小雨', ...fields },
+      })
+      .then((response) => response.json() as { code: number; message: string })
+
+  /** Rounds of five wrong codes from one address, each round on a fresh code; answers the last refusal. */
+  async function guessWrong(address: string, rounds: number): Promise<string> {
+    let last = ''
+    for (let round = 0; round < rounds; round++) {
+      server.clock.advance(MINUTE)
+      const sent = await send(BUYER, address)
+      if (sent.code !== 200) return sent.message
+      const wrong = lastCode(server, BUYER) === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++)
+        last = (await verifyFrom(address, { mobile: BUYER, token: sent.data.token, code: wrong })).message
+    }
+    return last
+  }
+
+  it('locks out only the stranger’s address after its twenty wrong codes: the owner logs in from another', async () => {
+    expect(await guessWrong('10.0.0.66', 4)).toBe('今日验证码错误次数过多，请明天再试')
+    expect(await send(BUYER, '10.0.0.66')).toMatchObject({
+      code: 429,
+      message: '今日验证码错误次数过多，请明天再试',
+    })
+    server.clock.advance(MINUTE)
+    const owner = await send(BUYER, '10.0.0.1')
+    expect(owner.code).toBe(200)
+    const answer = await verifyFrom('10.0.0.1', {
+      mobile: BUYER,
+      token: owner.data.token,
+      code: lastCode(server, BUYER),
+    })
+    expect(answer.code).toBe(200)
+  })
+
+  it('shuts the number for everyone after a hundred wrong codes from all addresses, until the next day', async () => {
+    const strangers = ['10.0.0.61', '10.0.0.62', '10.0.0.63', '10.0.0.64', '10.0.0.65']
+    const custom = await startServer({ settings: { smsMaxSendsPerNumberPerDay: 100 } })
+    await server.app.close()
+    server = custom
+    for (const address of strangers) await guessWrong(address, 4)
+    expect(await send(BUYER, '10.0.0.1')).toMatchObject({
+      code: 429,
+      message: '今日验证码错误次数过多，请明天再试',
+    })
+    // The clock starts at 16:00 in China; the next day starts eight hours later.
+    server.clock.advance(8 * 60 * MINUTE)
+    expect((await send(BUYER, '10.0.0.1')).code).toBe(200)
+  })
+
+  it('sends at most ten codes to one number a day', async () => {
+    const answers = []
+    for (let i = 0; i < 11; i++) {
+      server.clock.advance(MINUTE)
+      answers.push(await send(BUYER, `10.0.2.${i}`))
+    }
+    expect(answers.slice(0, 10).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers[10]).toMatchObject({ code: 429, message: '今日验证码发送次数已达上限' })
+    expect(server.sms.outbox).toHaveLength(10)
+    server.clock.advance(8 * 60 * MINUTE)
+    expect((await send(BUYER, '10.0.2.99')).code).toBe(200)
+  })
+
   it('sends at most ten codes a minute to callers from one address', async () => {
     const numbers = Array.from({ length: 11 }, (_, i) => `137000000${String(i).padStart(2, '0')}`)
     const answers = []

@@ -108,7 +108,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       if (name === undefined) {
         const { member } = memberOf(request.body.session_id)
         requireMobile(mobile)
-        sms.verify(token, mobile, code)
+        sms.verify(token, mobile, code, request.ip)
         const holder = members.findByMobile(mobile)
         if (holder && holder.id !== member.id) throw new ApiError(CODE_CONFLICT, '该手机号已被其他账号绑定')
         const renewed = db.transaction(() => {
@@ -122,7 +122,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
 
       const checkedName = checkName(name)
       requireMobile(mobile)
-      sms.verify(token, mobile, code)
+      sms.verify(token, mobile, code, request.ip)
       const pushId = registration_id ?? ''
       const found = members.findByMobile(mobile)
       // A known number keeps the name it has: the login form cannot rename a staff member.

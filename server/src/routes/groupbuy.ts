@@ -237,6 +237,8 @@ function registerActivity(app: FastifyInstance, ctx: ServerContext): void {
       if (!isMobileNumber(body.mobile)) throw new ApiError(CODE_BAD_REQUEST, '手机号码格式错误')
 
       const caller = ctx.sessions.find(body.session_id)
+      // Checked before anything is written: a refused caller leaves no sign-up behind.
+      if (!caller) ctx.sms.takeGuestSession(request.ip)
       return ctx.db.transaction(() => {
         const now = ctx.now()
         // A buyer with no session gets one of a member of its own: the number alone proves

@@ -48,6 +48,8 @@ export class Uploads {
   private readonly unused
   private readonly forget
   private readonly known
+  /** Uploads of each session on their way: they count against the hour's cap until kept or dropped. */
+  private readonly inFlight = new Map<string, number>()
 
   constructor(
     db: Database,
@@ -75,9 +77,26 @@ export class Uploads {
       .pluck()
   }
 
-  /** Whether a session may store another picture this hour. */
+  /** Whether a session may store another picture this hour, the ones on their way counted. */
   mayUpload(sessionId: string): boolean {
-    return this.countRecent.get(sessionId, this.now() - HOUR_MS)! < this.rules.perSessionPerHour
+    const used = this.countRecent.get(sessionId, this.now() - HOUR_MS)! + (this.inFlight.get(sessionId) ?? 0)
+    return used < this.rules.perSessionPerHour
+  }
+
+  /**
+   * Takes one of the hour's places for an upload before its file is read; false when none is left.
+   * The place is given back by `release`, once the upload is kept (then its row counts) or failed.
+   */
+  reserve(sessionId: string): boolean {
+    if (!this.mayUpload(sessionId)) return false
+    this.inFlight.set(sessionId, (this.inFlight.get(sessionId) ?? 0) + 1)
+    return true
+  }
+
+  release(sessionId: string): void {
+    const left = (this.inFlight.get(sessionId) ?? 1) - 1
+    if (left > 0) this.inFlight.set(sessionId, left)
+    else this.inFlight.delete(sessionId)
   }
 
   /** A picture the member stored themselves: no one's profile takes another member's upload. */
