@@ -146,7 +146,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now,
     catalog: catalogOf(db),
     members: new Members(db, now),
-    sessions: new Sessions(db, now, settings.sessionTtlDays, settings.sessionMaxPerMember),
+    sessions: new Sessions(
+      db,
+      now,
+      settings.sessionTtlDays,
+      settings.sessionMaxPerMember,
+      settings.sessionIdleDays,
+    ),
     sms: new SmsCodes(db, now, smsSender, {
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,

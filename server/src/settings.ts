@@ -25,6 +25,8 @@ export interface Settings {
   /** Hours an uploaded picture is kept while no profile names it. */
   uploadKeepUnusedHours: number
   sessionTtlDays: number
+  /** Days a session lives without a call, within its lifetime. */
+  sessionIdleDays: number
   sessionMaxPerMember: number
   defaultCityCode: string
   /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
@@ -80,6 +82,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
+  sessionIdleDays: 7,
   sessionMaxPerMember: 5,
   defaultCityCode: '330100',
   smsSender: 'log',
@@ -127,6 +130,7 @@ export const settingNames: Record<keyof Settings, string> = {
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
@@ -231,6 +235,7 @@ export function checkSettings(settings: Settings): Settings {
     'uploadsPerHour',
     'uploadKeepUnusedHours',
     'sessionTtlDays',
+    'sessionIdleDays',
     'sessionMaxPerMember',
     'smsTtlSeconds',
     'smsMaxAttempts',

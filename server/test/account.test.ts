@@ -290,6 +290,19 @@ describe('login', () => {
     expect(Date.parse(session.expires_at!)).toBe(server.clock.now() + 30 * 24 * 60 * MINUTE)
   })
 
+  it('ends a session unused for seven days, while one in use lives on', async () => {
+    const DAY = 24 * 60 * MINUTE
+    const idle = (await login(server, BUYER)).session_id
+    const used = (await login(server, ADVISER)).session_id
+    const query = (sessionId: string) =>
+      call(server.app, '/member/info/query', { stype: 0 }, { sessionId }).then((answer) => answer.body.code)
+    server.clock.advance(7 * DAY - 1)
+    expect(await query(used)).toBe(200)
+    server.clock.advance(1)
+    expect(await query(idle)).toBe(1001)
+    expect(await query(used)).toBe(200)
+  })
+
   it('registers a new number as a buyer with the name given', async () => {
     const session = await login(server, '13712345678', '新用户')
     expect(session).toMatchObject({ type: 0, name: '新用户', mobile: '13712345678' })
@@ -389,9 +402,15 @@ describe('sessions', () => {
     expect(answer.body).toEqual({ code: 1001, data: null, message: '登录已失效，请重新登录' })
   })
 
-  it('answers 1001 once a session has lived its thirty days', async () => {
+  it('answers 1001 once a session has lived its thirty days, however often it is used', async () => {
     const { session_id } = await login(server, BUYER)
-    server.clock.advance(30 * 24 * 60 * MINUTE - 1)
+    for (let day = 6; day < 30; day += 6) {
+      server.clock.advance(6 * 24 * 60 * MINUTE)
+      expect(
+        (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+      ).toBe(200)
+    }
+    server.clock.advance(6 * 24 * 60 * MINUTE - 1)
     expect(
       (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
     ).toBe(200)
