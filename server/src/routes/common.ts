@@ -88,6 +88,10 @@ export async function registerCommon(app: FastifyInstance, ctx: ServerContext): 
     const match = PACKAGE_NAME.exec(request.params.name)
     if (!match) return reply.callNotFound()
     const [, version, kind] = match
+    // Only the version the update answer announces is packed: any other name would make the
+    // server zip the whole build for nothing.
+    if (kind === 'wgt' && version !== (ctx.versionOverride.version ?? settings.versionLatest))
+      return reply.callNotFound()
     // Without a web build there is nothing to pack.
     const bytes = kind === 'wgt' ? packages.get(version) : packageBytes(version, kind)
     if (!bytes) return reply.callNotFound()
