@@ -56,13 +56,7 @@ describe('resource packages', () => {
   it.each(['9.9.9', '1.1.6', '1.1.8'])(
     'are made for the announced version only: %s answers 404',
     async (version) => {
-      for (const kind of ['wgt', 'apk']) {
-        const response = await server.app.inject({
-          method: 'GET',
-          url: `/packages/kestrova-${version}.${kind}`,
-        })
-        expect(response.statusCode).toBe(404)
-      }
+      expect((await fetchPackage(version)).statusCode).toBe(404)
     },
   )
 
