@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data'
 import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
 import { parseHost } from './services/origins.ts'
+import { DEFAULT_APP_ORIGINS } from './services/securityHeaders.ts'
 
 export interface Settings {
   port: number
@@ -15,6 +16,8 @@ export interface Settings {
   publicOrigin: string
   /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
   allowedHosts: string
+  /** Origins besides this server's own whose pages may read the API (comma-separated). */
+  appOrigins: string
   /** A connection that sends or takes nothing for this long is closed, a stalled body with it. */
   requestIdleMs: number
   /** Longest time to receive one whole request, however slowly it trickles in. */
@@ -76,6 +79,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   testControl: false,
   publicOrigin: '',
   allowedHosts: '',
+  appOrigins: DEFAULT_APP_ORIGINS,
   requestIdleMs: 30_000,
   requestTimeoutMs: 120_000,
   uploadMaxBytes: 5 * 1024 * 1024,
@@ -124,6 +128,7 @@ export const settingNames: Record<keyof Settings, string> = {
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   allowedHosts: 'ALLOWED_HOSTS',
+  appOrigins: 'APP_ORIGINS',
   requestIdleMs: 'REQUEST_IDLE_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
