@@ -52,9 +52,9 @@ function queryBlock(query: string): string {
   return `<section><p class="muted">打开参数</p><p class="muted" id="query">${escapeHtml(query)}</p></section>`
 }
 
-// Sign-up happens in the app; the form here only shows that it was filled in.
+// Sign-up happens in the app; the form here sends nothing anywhere (pages run no inline script).
 const demoForm = `<section>
-<form id="signup" onsubmit="event.preventDefault(); document.getElementById('done').hidden = false">
+<form id="signup" method="get">
 <label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
 <label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
 <button type="submit">免费领取门票</button>

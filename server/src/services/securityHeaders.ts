@@ -30,8 +30,8 @@ export function inlineScriptHashes(html: string): string[] {
 const COMMON = ["object-src 'none'", "base-uri 'none'", "form-action 'self'"]
 
 /**
- * The app's page: scripts from this server and the first frame's own inline script; pictures,
- * videos and web pages from wherever the backend's content points.
+ * The app's page: scripts from this server and the first frame's own inline script only; pictures,
+ * videos, fonts, calls and web pages from wherever the app's settings and the backend's content point.
  */
 export function appPolicy(scriptHashes: readonly string[]): string {
   return [
@@ -40,8 +40,8 @@ export function appPolicy(scriptHashes: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     'img-src * data: blob:',
     'media-src * data: blob:',
-    "font-src 'self' data:",
-    "connect-src 'self' https: http:",
+    'font-src * data:',
+    'connect-src * data: blob:',
     'frame-src *',
     ...COMMON,
   ].join('; ')
