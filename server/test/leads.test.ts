@@ -131,3 +131,22 @@ describe('leads from sign-ups', () => {
     expect(db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(before + 1)
   })
 })
+
+describe('a text search', () => {
+  it('looks through the caller’s newest leads only, as many as the read limit', async () => {
+    const { SEARCH_READ_LIMIT } = await import('../src/db/leads.ts')
+    const me = adviser()
+    const add = db.prepare(
+      `INSERT INTO leads (dealer_id, adviser_id, source, origin, name, mobile, status, created_at, updated_at)
+       VALUES (?, ?, 0, 'added', ?, ?, 0, ?, ?)`,
+    )
+    const start = Date.UTC(2027, 0, 3)
+    db.transaction(() => {
+      add.run(me.dealerId, me.memberId, '旧客户', '13300000000', start, start)
+      for (let i = 1; i <= SEARCH_READ_LIMIT; i++)
+        add.run(me.dealerId, me.memberId, '客户', `133${String(i).padStart(8, '0')}`, start + i, start + i)
+    })()
+    expect(leads.all({ staff: me, source: 0, text: '13300000001' }).map((row) => row.name)).toEqual(['客户'])
+    expect(leads.all({ staff: me, source: 0, text: '旧客户' })).toEqual([])
+  })
+})

@@ -204,6 +204,9 @@ export function chinaTime(epochMs: number): string {
 }
 
 export const LEAD_PAGE_SIZE = 10
+/** How many of the caller's newest leads a text search looks through. */
+export const SEARCH_READ_LIMIT = 5000
+const TEXT_SQL = "(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')"
 
 export class Leads {
   constructor(
@@ -233,7 +236,7 @@ export class Leads {
     }
     if (query.text) {
       // LIKE's own wildcards in what was typed are matched as themselves.
-      parts.push("(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')")
+      parts.push(TEXT_SQL)
       params.text = `%${query.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     }
     if (query.level) {
@@ -285,8 +288,27 @@ export class Leads {
     return { rows, total, pages, current: Math.min(pageIndex + 1, Math.max(pages, 1)) }
   }
 
-  /** Every match at once (searches and screenings), newest first, bounded. */
+  /**
+   * Every match at once (searches and screenings), newest first, bounded. A text search looks at
+   * the caller's newest SEARCH_READ_LIMIT leads only, so a word found nowhere costs a bounded read.
+   */
   all(query: LeadQuery, limit = 500): LeadRow[] {
+    if (query.text) {
+      const { sql, params } = this.where({ ...query, text: undefined })
+      const { params: textParams } = this.where({ staff: query.staff, text: query.text })
+      return this.db
+        .prepare(
+          `SELECT ${LEAD_COLUMNS} FROM (
+             SELECT * FROM leads l WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @read
+           ) l
+           LEFT JOIN models mo ON mo.id = l.model_id
+           LEFT JOIN model_versions v ON v.id = l.series_id
+           LEFT JOIN members a ON a.id = l.adviser_id
+           WHERE ${TEXT_SQL}
+           ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
+        )
+        .all({ ...params, text: textParams.text, read: SEARCH_READ_LIMIT, limit }) as LeadRow[]
+    }
     const { sql, params } = this.where(query)
     return this.db
       .prepare(
