@@ -1,6 +1,6 @@
 // The reference backend as one Fastify instance: the API under /api/v1/, the image host,
 // the web pages, package files, optionally the built app and the test-control handles.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import Fastify, { LogController } from 'fastify'
@@ -60,6 +60,13 @@ import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
 import { GatewaySmsSender } from './services/smsGateway.ts'
 import { Uploads } from './services/uploads.ts'
+import {
+  appPolicy,
+  inlineScriptHashes,
+  isUnframable,
+  pagePolicy,
+  parseOrigins,
+} from './services/securityHeaders.ts'
 import type { SmsSender } from './services/sms.ts'
 import { checkSettings, defaultSettings } from './settings.ts'
 import type { Settings } from './settings.ts'
@@ -157,12 +164,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now,
     catalog: catalogOf(db),
     members: new Members(db, now),
-    sessions: new Sessions(db, now, settings.sessionTtlDays, settings.sessionMaxPerMember),
+    sessions: new Sessions(
+      db,
+      now,
+      settings.sessionTtlDays,
+      settings.sessionMaxPerMember,
+      settings.sessionIdleDays,
+    ),
     sms: new SmsCodes(db, now, smsSender, {
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
       maxWrongPerDay: settings.smsMaxWrongPerDay,
+      maxWrongPerNumberPerDay: settings.smsMaxWrongPerNumberPerDay,
+      maxSendsPerNumberPerDay: settings.smsMaxSendsPerNumberPerDay,
       sendsPerAddressPerMinute: settings.smsSendsPerAddressPerMinute,
       sendsPerMinute: settings.smsSendsPerMinute,
     }),
@@ -192,17 +207,24 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.removeContentTypeParser('text/plain')
   await app.register(formbody)
 
-  // The app's development server is on another origin; pictures and videos are embedded from anywhere.
+  // The API is read only by the app's own origins: this server's, the shells' and the development
+  // server's. Pictures and package files are public and embedded from anywhere.
   // Test control is for scripts on this machine: no page on another origin may drive it.
   // One hook in callback form for every request: hooks run per request, promises cost.
+  const appOrigins = parseOrigins(settings.appOrigins)
   app.addHook('onRequest', (request, reply, done) => {
     if (isTestControl(request.url)) {
       if (!isLoopback(request.socket.remoteAddress)) {
         sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
         return
       }
-    } else {
+    } else if (isPublicFile(request.url)) {
       reply.header('access-control-allow-origin', '*')
+    } else {
+      const origin = request.headers.origin
+      if (typeof origin === 'string' && appOrigins.has(origin)) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+      }
     }
     const fault = faultOf(request)
     if (!fault) return done()
@@ -249,6 +271,33 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       )
       .header('access-control-max-age', '600')
       .send()
+  })
+
+  // Every HTML answer: the app's page, the web pages and the not-found page.
+  let appScripts = { stamp: -1, hashes: [] as string[] }
+  const appScriptHashes = (): string[] => {
+    if (!serveApp) return []
+    const stamp = statSync(appIndex, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (stamp !== appScripts.stamp) {
+      appScripts = { stamp, hashes: stamp ? inlineScriptHashes(readFileSync(appIndex, 'utf8')) : [] }
+    }
+    return appScripts.hashes
+  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
+      const unframable = isUnframable(path)
+      reply
+        .header(
+          'content-security-policy',
+          isReserved(path) ? pagePolicy(!unframable) : appPolicy(appScriptHashes()),
+        )
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+      if (unframable) reply.header('x-frame-options', 'DENY')
+    }
+    done(null, payload)
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -336,6 +385,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 }
 
 const reservedPrefixes = ['/api/', '/img/', '/web/', '/packages/', TEST_PREFIX]
+
+/** Pictures, videos and package files: public, read by pages of any origin. */
+function isPublicFile(url: string): boolean {
+  const path = url.replace(/\/{2,}/g, '/')
+  return path.startsWith('/img/') || path.startsWith('/packages/')
+}
 
 function isReserved(url: string): boolean {
   const path = url.replace(/\/{2,}/g, '/')

@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data'
 import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
 import { parseHost } from './services/origins.ts'
+import { DEFAULT_APP_ORIGINS } from './services/securityHeaders.ts'
 
 export interface Settings {
   port: number
@@ -15,6 +16,8 @@ export interface Settings {
   publicOrigin: string
   /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
   allowedHosts: string
+  /** Origins besides this server's own whose pages may read the API (comma-separated). */
+  appOrigins: string
   /** A connection that sends or takes nothing for this long is closed, a stalled body with it. */
   requestIdleMs: number
   /** Longest time to receive one whole request, however slowly it trickles in. */
@@ -25,6 +28,8 @@ export interface Settings {
   /** Hours an uploaded picture is kept while no profile names it. */
   uploadKeepUnusedHours: number
   sessionTtlDays: number
+  /** Days a session lives without a call, within its lifetime. */
+  sessionIdleDays: number
   sessionMaxPerMember: number
   defaultCityCode: string
   /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
@@ -35,7 +40,12 @@ export interface Settings {
   smsTtlSeconds: number
   smsResendSeconds: number
   smsMaxAttempts: number
+  /** Wrong codes per number from one caller address per day. */
   smsMaxWrongPerDay: number
+  /** Wrong codes per number per day from all addresses; far below what guessing six digits needs. */
+  smsMaxWrongPerNumberPerDay: number
+  /** Codes sent to one number per day. */
+  smsMaxSendsPerNumberPerDay: number
   smsSendsPerAddressPerMinute: number
   smsSendsPerMinute: number
   versionLatest: string
@@ -69,12 +79,14 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   testControl: false,
   publicOrigin: '',
   allowedHosts: '',
+  appOrigins: DEFAULT_APP_ORIGINS,
   requestIdleMs: 30_000,
   requestTimeoutMs: 120_000,
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
+  sessionIdleDays: 7,
   sessionMaxPerMember: 5,
   defaultCityCode: '330100',
   smsSender: 'log',
@@ -84,6 +96,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
   smsMaxWrongPerDay: 20,
+  smsMaxWrongPerNumberPerDay: 100,
+  smsMaxSendsPerNumberPerDay: 10,
   smsSendsPerAddressPerMinute: 10,
   smsSendsPerMinute: 120,
   versionLatest: APP_VERSION,
@@ -114,12 +128,14 @@ export const settingNames: Record<keyof Settings, string> = {
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   allowedHosts: 'ALLOWED_HOSTS',
+  appOrigins: 'APP_ORIGINS',
   requestIdleMs: 'REQUEST_IDLE_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
@@ -129,6 +145,8 @@ export const settingNames: Record<keyof Settings, string> = {
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   smsMaxWrongPerDay: 'SMS_MAX_WRONG_PER_DAY',
+  smsMaxWrongPerNumberPerDay: 'SMS_MAX_WRONG_PER_NUMBER_PER_DAY',
+  smsMaxSendsPerNumberPerDay: 'SMS_MAX_SENDS_PER_NUMBER_PER_DAY',
   smsSendsPerAddressPerMinute: 'SMS_SENDS_PER_ADDRESS_PER_MINUTE',
   smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   versionLatest: 'VERSION_LATEST',
@@ -222,10 +240,13 @@ export function checkSettings(settings: Settings): Settings {
     'uploadsPerHour',
     'uploadKeepUnusedHours',
     'sessionTtlDays',
+    'sessionIdleDays',
     'sessionMaxPerMember',
     'smsTtlSeconds',
     'smsMaxAttempts',
     'smsMaxWrongPerDay',
+    'smsMaxWrongPerNumberPerDay',
+    'smsMaxSendsPerNumberPerDay',
     'smsSendsPerAddressPerMinute',
     'smsSendsPerMinute',
   ] as const

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -154,5 +155,63 @@ describe('the built app', () => {
     })
     expect(missing.statusCode).toBe(404)
     expect((await call(served, '/car/agree/info', {})).body.code).toBe(200)
+  })
+})
+
+describe('what HTML answers tell the browser', () => {
+  let dist: string
+  let served: FastifyInstance
+  const boot = 'window.started = true'
+  beforeAll(async () => {
+    dist = await mkdtemp(join(tmpdir(), 'kestrova-dist-'))
+    await writeFile(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Kestrova</title><script>${boot}</script>`,
+    )
+    ;({ app: served } = await startServer({ appDist: dist }))
+  })
+  afterAll(async () => {
+    await served.close()
+    await rm(dist, { recursive: true, force: true })
+  })
+
+  const headersOf = async (url: string) =>
+    (await served.inject({ method: 'GET', url, headers: { accept: 'text/html' } })).headers
+
+  it.each([
+    ['the app', '/', false],
+    ['an app route', '/pages/user/login', false],
+    ['a show page', '/web/show/1', false],
+    ['an advert page', '/web/advert/4', false],
+    ['a share page', '/web/share/show/1', false],
+    ['a pay page', '/web/pay/ffffffffffffffffffffffff', true],
+    ['a ticket page', '/web/ticket/show/1', true],
+    ['the not-found page', '/nowhere', false],
+  ])(
+    '%s (%s): a script policy without inline script, nosniff, no referrer',
+    async (_case, url, unframable) => {
+      const headers = await headersOf(url)
+      const policy = String(headers['content-security-policy'])
+      const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? ''
+      expect(scripts.split(' ')).toContain("'self'")
+      expect(scripts).not.toContain('unsafe-inline')
+      expect(policy).toContain("object-src 'none'")
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+      expect(policy.includes("frame-ancestors 'none'")).toBe(unframable)
+      expect(headers['x-frame-options']).toBe(unframable ? 'DENY' : undefined)
+    },
+  )
+
+  it('lets the app page run its first frame’s own inline script, by its hash, and no other', async () => {
+    const policy = String((await headersOf('/'))['content-security-policy'])
+    const hash = createHash('sha256').update(boot).digest('base64')
+    expect(policy).toContain(`'sha256-${hash}'`)
+    expect(policy.match(/'sha256-/g)).toHaveLength(1)
+  })
+
+  it('gives the API answers no page policy', async () => {
+    const answer = await served.inject({ method: 'POST', url: '/api/v1//car/region/list', payload: {} })
+    expect(answer.headers['content-security-policy']).toBeUndefined()
   })
 })

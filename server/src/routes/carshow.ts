@@ -49,7 +49,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
       type: int({ min: 0, max: 99 }),
       adv_type: int({ min: 0, max: 99 }),
       city_type: oneOf('all', 'local'),
-      cityCode: text(),
+      cityCode: text({ maxLength: 12 }),
     },
     (request) => {
       const { type, adv_type, city_type, cityCode } = request.body
@@ -79,7 +79,7 @@ export function registerCarShow(app: FastifyInstance, ctx: ServerContext): void 
     '/app/show/list',
     {
       type: oneOf('all', 'local'),
-      cityCode: text(),
+      cityCode: text({ maxLength: 12 }),
       page_idx: int({ min: 0, max: MAX_PAGE_INDEX }),
       page_size: int({ min: 1, max: 50 }),
     },

@@ -66,39 +66,10 @@ export function showDetailLink(showId: number): string {
   return `${APP_SCHEME}://pages/carShow/carShowDetail?carShowId=${showId}`
 }
 
-interface ModelChoice {
-  brand: string
-  models: { id: number; name: string }[]
-}
-
-/**
- * The sign-up of a show page. Inside the app's web view the button hands the app its own show
- * screen (the parent frame decides whether to open it); in a plain browser it shows the form,
- * which signs up through the public API.
- */
-function showSignUp(showId: number, choices: ModelChoice[], needsPost: boolean): string {
-  const options = choices
-    .map(
-      (group) =>
-        `<optgroup label="${escapeHtml(group.brand)}">${group.models
-          .map((model) => `<option value="${model.id}">${escapeHtml(model.name)}</option>`)
-          .join('')}</optgroup>`,
-    )
-    .join('')
-  return `<section id="sign-up">
-<a id="claim" class="button" href="${escapeHtml(showDetailLink(showId))}">免费领取门票</a>
-<form id="signup" hidden>
-<label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
-<label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
-<label for="model">意向车型</label><select id="model" name="model"><option value="">请选择车型</option>${options}</select>
-${needsPost ? '<label for="post-address">收件地址</label><input id="post-address" name="address" maxlength="100" autocomplete="off">' : ''}
-<button type="submit">提交报名</button>
-<p id="result" role="status"></p>
-</form>
-</section>
-<script>
-(function () {
-  var showId = ${showId};
+/** The show page's script, a file of this server's own: the pages run no inline script. */
+export const SHOW_PAGE_SCRIPT = '/web/show-page.js'
+const showPageScript = `(function () {
+  var showId = Number(document.getElementById('sign-up').getAttribute('data-show'));
   var claim = document.getElementById('claim');
   var form = document.getElementById('signup');
   var result = document.getElementById('result');
@@ -152,7 +123,39 @@ ${needsPost ? '<label for="post-address">收件地址</label><input id="post-add
     });
   });
 })();
-</script>`
+`
+
+interface ModelChoice {
+  brand: string
+  models: { id: number; name: string }[]
+}
+
+/**
+ * The sign-up of a show page. Inside the app's web view the button hands the app its own show
+ * screen (the parent frame decides whether to open it); in a plain browser it shows the form,
+ * which signs up through the public API.
+ */
+function showSignUp(showId: number, choices: ModelChoice[], needsPost: boolean): string {
+  const options = choices
+    .map(
+      (group) =>
+        `<optgroup label="${escapeHtml(group.brand)}">${group.models
+          .map((model) => `<option value="${model.id}">${escapeHtml(model.name)}</option>`)
+          .join('')}</optgroup>`,
+    )
+    .join('')
+  return `<section id="sign-up" data-show="${showId}">
+<a id="claim" class="button" href="${escapeHtml(showDetailLink(showId))}">免费领取门票</a>
+<form id="signup" hidden>
+<label for="name">姓名</label><input id="name" name="name" maxlength="4" autocomplete="off">
+<label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off">
+<label for="model">意向车型</label><select id="model" name="model"><option value="">请选择车型</option>${options}</select>
+${needsPost ? '<label for="post-address">收件地址</label><input id="post-address" name="address" maxlength="100" autocomplete="off">' : ''}
+<button type="submit">提交报名</button>
+<p id="result" role="status"></p>
+</form>
+</section>
+<script src="${SHOW_PAGE_SCRIPT}" defer></script>`
 }
 
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
@@ -171,6 +174,10 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
       .filter((group) => group.models.length > 0)
 
   const idOf = (raw: string): number | undefined => (/^\d{1,9}$/.test(raw) ? Number(raw) : undefined)
+
+  app.get(SHOW_PAGE_SCRIPT, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(showPageScript),
+  )
 
   app.get<{ Params: { id: string } }>('/web/show/:id', async (request, reply) => {
     const id = idOf(request.params.id)
