@@ -59,6 +59,31 @@ function envDefines(): Record<string, string> {
   }
 }
 
+/**
+ * Early connections to the hosts a native build talks to, when they are not the page's own: the
+ * API (asked with CORS, so its connection is opened that way) and the picture host.
+ */
+export function connectionHints(env: Record<string, string | undefined>): string[] {
+  const originOf = (address: string | undefined) => {
+    if (!address) return undefined
+    try {
+      const url = new URL(address)
+      return /^https?:$/.test(url.protocol) ? url.origin : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const hosts: [string | undefined, string][] = [
+    [originOf(env.VITE_API_BASE), ' crossorigin'],
+    [originOf(env.VITE_IMAGE_BASE), ''],
+  ]
+  return hosts.flatMap(([origin, mode]) =>
+    origin
+      ? [`<link rel="preconnect" href="${origin}"${mode}>`, `<link rel="dns-prefetch" href="${origin}">`]
+      : [],
+  )
+}
+
 export const aliases = {
   '@/': fileURLToPath(new URL('./src/', import.meta.url)),
   '@protocol/': fileURLToPath(new URL('../protocol/', import.meta.url)),
@@ -111,7 +136,13 @@ function inlineBoot(define: Record<string, string>): Plugin {
           ),
         ].join('\n    ')
         const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
-        return page.replace('</head>', `  ${early}\n  </head>`).replace('</body>', `${boot}\n  </body>`)
+        const connections = connectionHints(process.env)
+          .map((hint) => `\n    ${hint}`)
+          .join('')
+        return page
+          .replace(/<meta charset="UTF-8" \/>/, (charset) => charset + connections)
+          .replace('</head>', `  ${early}\n  </head>`)
+          .replace('</body>', `${boot}\n  </body>`)
       },
     },
   }
