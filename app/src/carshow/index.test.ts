@@ -190,7 +190,8 @@ describe('car-show home, changing the list', () => {
 
 describe('car-show home, the last home kept on the phone', () => {
   const HOUR = 60 * 60 * 1000
-  const titles = () => [...document.querySelectorAll('.show-list [data-kind=show] .show-title')].map((el) => el.textContent)
+  const titles = () =>
+    [...document.querySelectorAll('.show-list [data-kind=show] .show-title')].map((el) => el.textContent)
   const placeholders = () => document.querySelectorAll('.show-list .placeholder').length
   const keptAt = (at: number, records = [1, 2, 3, 4, 5, 6].map((n) => show(100 + n))) =>
     JSON.stringify({
