@@ -37,7 +37,7 @@ import { registerGroupBuy } from './routes/groupbuy.ts'
 import { registerCarShowDetail } from './routes/carshowDetail.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
-import { notFoundPage, registerPages } from './routes/pages.ts'
+import { appPageSender, notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRecords } from './routes/records.ts'
 import { registerMyRecords } from './routes/myRecords.ts'
 import { registerBuyerPayments } from './routes/buyerPayments.ts'
@@ -328,16 +328,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const appDist = options.appDist ? resolve(options.appDist) : ''
   const appIndex = appDist ? join(appDist, 'index.html') : ''
   const serveApp = Boolean(appIndex) && existsSync(appIndex)
+  const sendAppPage = serveApp ? appPageSender(ctx, appIndex) : undefined
 
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsEnvelope(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
     // The app's own routes show in the address bar; opening one afresh loads the app.
     const accept = request.headers.accept ?? ''
-    if (serveApp && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(await readFile(appIndex))
+    if (sendAppPage && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
+      return sendAppPage(request, reply)
     }
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage())
   })
@@ -364,18 +362,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await registerImages(app, ctx)
   if (settings.testControl) registerTestControl(app, ctx, testClock)
 
-  if (serveApp) {
+  if (sendAppPage) {
+    // The page is made for each request: it may carry the home's first answers.
+    app.get('/', sendAppPage)
+    app.get('/index.html', sendAppPage)
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
       // The app build writes .br and .gz beside its files.
       preCompressed: true,
       setHeaders(reply, path) {
-        // Hashed bundle names change with their content; the page that names them must not be kept.
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-        else if (/[\\/]assets[\\/]/.test(path))
+        // Hashed bundle names change with their content.
+        if (/[\\/]assets[\\/]/.test(path))
           reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })

@@ -11,6 +11,8 @@ export interface Settings {
   uploadDir: string
   /** Folder of the built app served at '/'; '' serves none. */
   appDist: string
+  /** The app's page carries the home's first answers, so its first cards wait for one round trip. */
+  pageFirstAnswers: boolean
   testControl: boolean
   /** Origin put in front of links and upload addresses; '' takes it from each request. */
   publicOrigin: string
@@ -76,6 +78,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dbFile: 'data/kestrova.db',
   uploadDir: 'data/uploads',
   appDist: 'app/dist',
+  pageFirstAnswers: true,
   testControl: false,
   publicOrigin: '',
   allowedHosts: '',
@@ -125,6 +128,7 @@ export const settingNames: Record<keyof Settings, string> = {
   dbFile: 'DB_FILE',
   uploadDir: 'UPLOAD_DIR',
   appDist: 'APP_DIST',
+  pageFirstAnswers: 'PAGE_FIRST_ANSWERS',
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   allowedHosts: 'ALLOWED_HOSTS',

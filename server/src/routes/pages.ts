@@ -1,10 +1,21 @@
 // Web pages the app opens in its web view: a show's page and an advert's page. Each
 // prints the query it was opened with, so a link can be seen to have arrived whole.
+import { readFile, stat } from 'node:fs/promises'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AdvertRecord, ShowRecord } from '../../../protocol/models.ts'
+import type { Page } from '../../../protocol/envelope.ts'
+import {
+  FIRST_ANSWERS_ID,
+  FIRST_ANSWERS_MARK,
+  HOME_FIRST_REQUESTS,
+  jsonForScript,
+  type EmbeddedAnswer,
+} from '../../../protocol/firstAnswers.ts'
 import type { ServerContext } from '../context.ts'
 import { escapeHtml } from '../services/html.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
-import { showCityName } from './carshow.ts'
+import { homeFirstAnswers, showCityName } from './carshow.ts'
 import { showDateText } from './carshowDetail.ts'
 
 function queryOf(request: FastifyRequest): string {
@@ -207,4 +218,81 @@ ${queryBlock(queryOf(request))}`
 ${queryBlock(queryOf(request))}`
     return sendPage(reply, 200, page(row.title, body))
   })
+}
+
+// ---- the app's own page ----
+
+/** The first cards whose pictures the page names early: as many as the first screen shows. */
+const HINTED_SHOWS = 3
+
+/** Picture paths of the first carousel page and the first shows, from accepted answers. */
+function firstPictures(answers: readonly EmbeddedAnswer[]): string[] {
+  const data = (index: number) => {
+    const body = answers[index]?.body as { code?: number; data?: unknown } | undefined
+    return body?.code === 200 ? body.data : undefined
+  }
+  const banners = (data(0) as AdvertRecord[] | undefined) ?? []
+  const shows = (data(2) as Page<ShowRecord> | undefined)?.records ?? []
+  const first = banners[0]
+  const paths = [
+    ...(first ? [first.adv_type === 1 ? first.adv_cover_pic : first.adv_content] : []),
+    ...shows.slice(0, HINTED_SHOWS).map((show) => show.car_show_url),
+  ]
+  return paths.filter((path) => typeof path === 'string' && path !== '')
+}
+
+/**
+ * What goes where the built page left room: the home's first answers, made now, then hints for
+ * their first pictures. The hints only with the answers: alone they would take the connections
+ * the page's own files need. Nothing while a fault is set for one of those calls, so the app
+ * meets the fault as it would without the page's help.
+ */
+export function firstAnswersBlock(ctx: ServerContext, origin: string): string {
+  if (!ctx.settings.pageFirstAnswers) return ''
+  if (HOME_FIRST_REQUESTS.some((request) => ctx.faults.forPath(request.path))) return ''
+  const answers = homeFirstAnswers(ctx, origin)
+  const script = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${jsonForScript({ at: ctx.now(), answers })}</script>`
+  // Relative to the page, as the app's image base is when the build names none.
+  const hints = firstPictures(answers).map(
+    (path) => `<link rel="preload" as="image" href="/img/${escapeHtml(path)}">`,
+  )
+  return [script, ...hints].join('\n')
+}
+
+function compressed(html: string, accepted: string): { body: Buffer; encoding?: string } {
+  const text = Buffer.from(html)
+  // Made for each request (the answers carry the time): quick settings, not the smallest.
+  if (/\bbr\b/.test(accepted))
+    return {
+      body: brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+      encoding: 'br',
+    }
+  if (/\bgzip\b/.test(accepted)) return { body: gzipSync(text, { level: 6 }), encoding: 'gzip' }
+  return { body: text }
+}
+
+/**
+ * Sends the built app's page (read again when the build changes), with the home's first
+ * answers in it when the build left room for them.
+ */
+export function appPageSender(ctx: ServerContext, indexFile: string) {
+  let cached: { changed: number; html: string } | undefined
+  const built = async (): Promise<string> => {
+    const changed = (await stat(indexFile)).mtimeMs
+    if (cached?.changed !== changed) cached = { changed, html: await readFile(indexFile, 'utf8') }
+    return cached.html
+  }
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const html = await built()
+    const page = html.includes(FIRST_ANSWERS_MARK)
+      ? html.replace(FIRST_ANSWERS_MARK, () => firstAnswersBlock(ctx, ctx.origins.originOf(request)))
+      : html
+    const { body, encoding } = compressed(page, String(request.headers['accept-encoding'] ?? ''))
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .send(body)
+  }
 }

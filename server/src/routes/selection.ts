@@ -1,7 +1,7 @@
 // Car selection: the catalogue home, a brand's models, search and suggestions, the model
 // detail, recent inquiries and the price inquiry, which becomes a lead of the dealership that
 // sells the brand.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   BrandItem,
   EngineGroup,
@@ -13,6 +13,7 @@ import type {
 import { SuggestionKind } from '../../../protocol/selection.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, endpoint, int, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { sendSvg } from './images.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
 import type { ModelSummaryRow } from '../db/selectionCatalogue.ts'
 import { selectionCatalogueOf } from '../db/selectionCatalogue.ts'
@@ -240,12 +241,6 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
   )
 
   // The catalogue's drawn pictures, unless another module of the backend already serves them.
-  const svg = (reply: FastifyReply, body: string) =>
-    reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(body)
   const idOf = (name: string) => {
     const match = /^(\d{1,9})\.svg$/.exec(name)
     return match ? Number(match[1]) : undefined
@@ -255,7 +250,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       const id = idOf(request.params.name)
       const brand = id === undefined ? undefined : catalogue.brand(id)
       if (!brand) return reply.callNotFound()
-      return svg(reply, brandBadge(brand.id, brand.name))
+      return sendSvg(reply, brandBadge(brand.id, brand.name))
     })
   }
   if (!app.hasRoute({ method: 'GET', url: '/img/car/model/:name' })) {
@@ -263,7 +258,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       const id = idOf(request.params.name)
       const model = id === undefined ? undefined : catalogue.model(id)
       if (!model) return reply.callNotFound()
-      return svg(reply, carPicture(model.id, model.name))
+      return sendSvg(reply, carPicture(model.id, model.name))
     })
   }
 }
