@@ -1,7 +1,6 @@
 // The reference backend as one Fastify instance: the API under /api/v1/, the image host,
 // the web pages, package files, optionally the built app and the test-control handles.
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import Fastify, { LogController } from 'fastify'
 import type {
