@@ -114,6 +114,14 @@ describe('the served page', () => {
   it('opened by a phone whose clock is minutes off the server’s, asks for the three itself, in order', async () => {
     const { page } = world.phone
     const calls = watchHome(page)
+    // In the order the browser saw them: an answer's headers come before the app can read it.
+    const seen: string[] = []
+    page.on('response', (response) => {
+      if (response.request().postData()?.includes('"adv_type":1')) seen.push('list adverts answered')
+    })
+    page.on('request', (request) => {
+      if (request.url().endsWith('/app/show/list')) seen.push('shows asked')
+    })
     await page.clock.setSystemTime(Date.now() + 3 * 60_000)
     await page.goto(`${world.backend.url}/`)
 
@@ -122,11 +130,7 @@ describe('the served page', () => {
     expect(calls.shows.map((call) => call.fields.page_idx)).toEqual([0])
     // Each asked once (the app's own identical calls took the start-up script's answers), and
     // the shows only once the list adverts had come.
-    await calls.shows[0].request.response()
-    const listAdverts = calls.adverts[1].request.timing()
-    expect(calls.shows[0].request.timing().startTime).toBeGreaterThanOrEqual(
-      listAdverts.startTime + listAdverts.responseEnd,
-    )
+    expect(seen).toEqual(['list adverts answered', 'shows asked'])
   })
 })
 
