@@ -9,15 +9,23 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 // Sizes are written in units of a 750-unit wide screen; --rpx (set in the base styles)
-// holds one unit, capped so a tablet or desktop window does not blow them up.
+// holds one unit, capped so a tablet or desktop window does not blow them up. Text sizes and
+// line heights use --rpx-text, the same unit times the user's text size, so text follows the
+// browser's or phone's font setting and the care mode.
 function rpxToWidth(): Plugin {
   const unit = /(-?\d*\.?\d+)rpx\b/g
+  const text = /((?:font-size|line-height)\s*:)([^;{}]*)/g
+  const toUnit = (name: string) => (_m: string, n: string) => `calc(var(${name}) * ${n})`
   return {
     name: 'kestrova-rpx',
     enforce: 'pre',
     transform(code, id) {
       if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
-      return { code: code.replace(unit, (_m, n: string) => `calc(var(--rpx) * ${n})`), map: null }
+      const sized = code.replace(
+        text,
+        (_m, name: string, value: string) => name + value.replace(unit, toUnit('--rpx-text')),
+      )
+      return { code: sized.replace(unit, toUnit('--rpx')), map: null }
     },
   }
 }
