@@ -174,7 +174,12 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       if (scrolls) break
       if (!clips) continue
       const edge = up.getBoundingClientRect()
-      if (box.left < edge.left - 1 || box.right > edge.right + 1 || box.top < edge.top - 1 || box.bottom > edge.bottom + 1)
+      if (
+        box.left < edge.left - 1 ||
+        box.right > edge.right + 1 ||
+        box.top < edge.top - 1 ||
+        box.bottom > edge.bottom + 1
+      )
         clipped.push(label(element))
       break
     }
@@ -276,14 +281,23 @@ function report(figures: Figures[]): void {
     const looks = figures.filter((f) => f.care === care)
     const look = care ? 'care mode' : 'default look'
     console.log(`\n## ${look}: violations by rule (routes, nodes) at 1× | at 2× text`)
-    const rules = new Map<string, { impact: string; routes: Set<string>; nodes: number; routes2: Set<string>; nodes2: number }>()
+    const rules = new Map<
+      string,
+      { impact: string; routes: Set<string>; nodes: number; routes2: Set<string>; nodes2: number }
+    >()
     for (const f of looks)
       for (const [list, at2] of [
         [f.violations, false],
         [f.violationsAt2, true],
       ] as const)
         for (const v of list) {
-          const row = rules.get(v.rule) ?? { impact: v.impact, routes: new Set(), nodes: 0, routes2: new Set(), nodes2: 0 }
+          const row = rules.get(v.rule) ?? {
+            impact: v.impact,
+            routes: new Set(),
+            nodes: 0,
+            routes2: new Set(),
+            nodes2: 0,
+          }
           if (at2) {
             row.routes2.add(f.label)
             row.nodes2 += v.nodes
@@ -296,9 +310,13 @@ function report(figures: Figures[]): void {
     console.log('| rule | impact | routes | nodes | routes at 2× | nodes at 2× |')
     console.log('|---|---|---|---|---|---|')
     for (const [rule, row] of [...rules].sort((a, b) => b[1].nodes - a[1].nodes))
-      console.log(`| ${rule} | ${row.impact} | ${row.routes.size} | ${row.nodes} | ${row.routes2.size} | ${row.nodes2} |`)
+      console.log(
+        `| ${rule} | ${row.impact} | ${row.routes.size} | ${row.nodes} | ${row.routes2.size} | ${row.nodes2} |`,
+      )
     console.log(`\n## ${look}: by route`)
-    console.log('| route | serious+critical nodes | at 2× | texts grown 1.3× | 2× | clipped/overlapping 1.3× | 2× |')
+    console.log(
+      '| route | serious+critical nodes | at 2× | texts grown 1.3× | 2× | clipped/overlapping 1.3× | 2× |',
+    )
     console.log('|---|---|---|---|---|---|---|')
     for (const f of looks)
       console.log(
@@ -308,7 +326,8 @@ function report(figures: Figures[]): void {
     for (const f of looks) {
       for (const v of serious(f.violations)) console.log(`${f.label}: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
       for (const scale of SCALES)
-        if (f.clipped[scale].length) console.log(`${f.label} @${scale}×: ${f.clipped[scale].slice(0, 6).join('; ')}`)
+        if (f.clipped[scale].length)
+          console.log(`${f.label} @${scale}×: ${f.clipped[scale].slice(0, 6).join('; ')}`)
     }
     const totals = looks.reduce(
       (t, f) => ({
