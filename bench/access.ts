@@ -145,7 +145,11 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
   )
   const label = (element: Element) =>
     `${element.tagName.toLowerCase()}.${String(element.className).split(' ')[0]} "${(element.textContent ?? '').trim().slice(0, 14)}"`
-  const texts: { element: HTMLElement; box: DOMRect }[] = []
+  const texts: {
+    element: HTMLElement
+    box: DOMRect
+    shown: { left: number; top: number; right: number; bottom: number } | null
+  }[] = []
   const sizes: number[] = []
   for (const scope of scopes)
     for (const element of scope.querySelectorAll<HTMLElement>('*')) {
@@ -159,7 +163,21 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       const box = range.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       sizes.push(parseFloat(style.fontSize))
-      texts.push({ element, box })
+      // What the boxes around it let show: a line scrolled under a bar or cut by an ellipsis is
+      // not drawn there (cut-off text is counted apart).
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom]
+      for (let up: HTMLElement | null = element; up && up !== document.body; up = up.parentElement) {
+        const around = getComputedStyle(up)
+        if (!/auto|scroll|hidden|clip/.test(around.overflowX + around.overflowY)) continue
+        const edge = up.getBoundingClientRect()
+        ;[left, top, right, bottom] = [
+          Math.max(left, edge.left),
+          Math.max(top, edge.top),
+          Math.min(right, edge.right),
+          Math.min(bottom, edge.bottom),
+        ]
+      }
+      texts.push({ element, box, shown: right > left && bottom > top ? { left, top, right, bottom } : null })
     }
   const clipped: string[] = []
   for (const { element, box } of texts) {
@@ -189,9 +207,9 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
   for (let i = 0; i < texts.length; i++)
     for (let j = i + 1; j < texts.length; j++) {
       const [a, b] = [texts[i], texts[j]]
-      if (a.element.contains(b.element) || b.element.contains(a.element)) continue
-      const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left)
-      const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top)
+      if (!a.shown || !b.shown || a.element.contains(b.element) || b.element.contains(a.element)) continue
+      const width = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left)
+      const height = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top)
       if (width > 2 && height > 2) overlapping.push(`${label(a.element)} × ${label(b.element)}`)
     }
   return { sizes, clipped: [...new Set(clipped)], overlapping: [...new Set(overlapping)] }

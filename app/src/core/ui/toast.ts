@@ -28,6 +28,17 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
 }
 
+// Vant draws a toast as a dialog; it is read out from the live region instead, so the drawn
+// one is left out for screen readers and takes no focus.
+async function quietToasts(): Promise<void> {
+  await nextTick()
+  for (const drawn of document.querySelectorAll('.van-toast')) {
+    drawn.setAttribute('aria-hidden', 'true')
+    drawn.removeAttribute('role')
+    drawn.removeAttribute('tabindex')
+  }
+}
+
 export function toast(message: string, options: ToastOptions = {}): void {
   const withIcons = options.icon === 'success' || options.icon === 'fail'
   announce(message)
@@ -43,6 +54,7 @@ export function toast(message: string, options: ToastOptions = {}): void {
       forbidClick: options.icon === 'loading',
       closeOnClick: careMode.value && options.icon !== 'loading',
     })
+    return quietToasts()
   })
 }
 
@@ -51,6 +63,7 @@ export function showLoading(message: string): void {
   announce(message)
   void withFeedback(({ showToast }) => {
     showToast({ message, type: 'loading', duration: 0, forbidClick: true })
+    return quietToasts()
   })
 }
 
