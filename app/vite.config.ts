@@ -7,26 +7,16 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxToCss } from './src/core/ui/rpxUnits.ts'
 
-// Sizes are written in units of a 750-unit wide screen; --rpx (set in the base styles)
-// holds one unit, capped so a tablet or desktop window does not blow them up. Text sizes and
-// line heights use --rpx-text, the same unit times the user's text size, so text follows the
-// browser's or phone's font setting and the care mode; so do the heights of a rule that sizes
-// its own text, so a line box grows with its line instead of cutting it off.
+// Sizes written in `rpx` become CSS (src/core/ui/rpxUnits.ts says how).
 function rpxToWidth(): Plugin {
-  const unit = /(-?\d*\.?\d+)rpx\b/g
-  const text = /((?:font-size|line-height)\s*:)([^;{}]*)/g
-  const height = /((?:^|[\s;{])(?:min-|max-)?height\s*:)([^;{}]*)/g
-  const textRule = /\{[^{}]*(?:font-size|line-height)\s*:[^;{}]*rpx[^{}]*\}/g
-  const toUnit = (name: string) => (_m: string, n: string) => `calc(var(${name}) * ${n})`
-  const inText = (_m: string, name: string, value: string) => name + value.replace(unit, toUnit('--rpx-text'))
   return {
     name: 'kestrova-rpx',
     enforce: 'pre',
     transform(code, id) {
       if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
-      const sized = code.replace(textRule, (rule) => rule.replace(height, inText)).replace(text, inText)
-      return { code: sized.replace(unit, toUnit('--rpx')), map: null }
+      return { code: rpxToCss(code), map: null }
     },
   }
 }
