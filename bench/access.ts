@@ -192,16 +192,18 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       if (scrolls) break
       if (!clips) continue
       const edge = up.getBoundingClientRect()
-      if (
+      // Wholly outside is a page of a carousel or a strip moved away, not a cut-off text.
+      const outside =
+        box.right <= edge.left || box.left >= edge.right || box.bottom <= edge.top || box.top >= edge.bottom
+      const cut =
         box.left < edge.left - 1 ||
         box.right > edge.right + 1 ||
         box.top < edge.top - 1 ||
         box.bottom > edge.bottom + 1
-      )
-        clipped.push(label(element))
+      if (cut && !outside) clipped.push(label(element))
       break
     }
-    if (box.right > innerWidth + 1) clipped.push(label(element))
+    if (box.right > innerWidth + 1 && box.left < innerWidth) clipped.push(label(element))
   }
   const overlapping: string[] = []
   for (let i = 0; i < texts.length; i++)
