@@ -13,6 +13,10 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound'] },
+    // The web view's requests to the backend go through the phone's own HTTP client: from the
+    // app's local page they would be cross-origin and wait on a preflight that the operator's
+    // backend need not answer. (The API client sends through that client directly as well.)
+    CapacitorHttp: { enabled: true },
   },
 }
 

@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build as esbuild } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
+import type { GetManualChunk, GetModuleInfo as ModuleInfoGetter } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpxToCss } from './src/core/ui/rpxUnits.ts'
 
 // Sizes written in `rpx` become CSS (src/core/ui/rpxUnits.ts says how).
@@ -54,7 +56,33 @@ function envDefines(): Record<string, string> {
     'import.meta.env.VITE_API_BASE': value('VITE_API_BASE'),
     'import.meta.env.VITE_IMAGE_BASE': value('VITE_IMAGE_BASE'),
     'import.meta.env.VITE_PAGE_ORIGIN': value('VITE_PAGE_ORIGIN'),
+    'import.meta.env.VITE_SIGN_SMS_PLACEHOLDER': value('VITE_SIGN_SMS_PLACEHOLDER'),
   }
+}
+
+/**
+ * Early connections to the hosts a native build talks to, when they are not the page's own: the
+ * API (asked with CORS, so its connection is opened that way) and the picture host.
+ */
+export function connectionHints(env: Record<string, string | undefined>): string[] {
+  const originOf = (address: string | undefined) => {
+    if (!address) return undefined
+    try {
+      const url = new URL(address)
+      return /^https?:$/.test(url.protocol) ? url.origin : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const hosts: [string | undefined, string][] = [
+    [originOf(env.VITE_API_BASE), ' crossorigin'],
+    [originOf(env.VITE_IMAGE_BASE), ''],
+  ]
+  return hosts.flatMap(([origin, mode]) =>
+    origin
+      ? [`<link rel="preconnect" href="${origin}"${mode}>`, `<link rel="dns-prefetch" href="${origin}">`]
+      : [],
+  )
 }
 
 export const aliases = {
@@ -109,10 +137,112 @@ function inlineBoot(define: Record<string, string>): Plugin {
           ),
         ].join('\n    ')
         const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
-        return page.replace('</head>', `  ${early}\n  </head>`).replace('</body>', `${boot}\n  </body>`)
+        const connections = connectionHints(process.env)
+          .map((hint) => `\n    ${hint}`)
+          .join('')
+        return page
+          .replace(/<meta charset="UTF-8" \/>/, (charset) => charset + connections)
+          .replace('</head>', `  ${early}\n  </head>`)
+          .replace('</body>', `${boot}\n  </body>`)
       },
     },
   }
+}
+
+// Vant's per-component style entries each pull in its icon font (Vant's icons as base64, 27 KB
+// compressed). The screens draw their icons with pictures of their own, so that import is dropped;
+// the toasts that show Vant's icons import the font themselves when first shown.
+function withoutVantIconFont(): Plugin {
+  const emptyStyle = '\0kestrova-no-vant-icons.css'
+  return {
+    name: 'kestrova-no-vant-icons',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]vant[\\/]es[\\/](?!icon[\\/])[^\\/]+[\\/]style[\\/]index\.m?js$/.test(importer))
+        return null
+      return /(^|\/)icon\/index\.css$/.test(source) ? emptyStyle : null
+    },
+    load: (id) => (id === emptyStyle ? '' : null),
+  }
+}
+
+// Each Vant component from its own folder rather than through Vant's index, which re-exports all
+// of Vant: through it every component would look reachable from the first screen.
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver()
+  if (typeof vant === 'function') throw new Error('unexpected Vant resolver')
+  return {
+    type: 'component',
+    resolve: async (name) => {
+      const found = await vant.resolve(name)
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
+
+// Libraries that one screen alone needs stay chunks of their own, loaded with that screen.
+const ownChunks: [RegExp, string][] = [
+  [/[\\/]node_modules[\\/]leaflet[\\/]/, 'leaflet'],
+  [/[\\/]node_modules[\\/]@vant[\\/]area-data[\\/]/, 'area-data'],
+  [/[\\/]node_modules[\\/]cropperjs[\\/]/, 'cropper'],
+  // The sanitiser with the controls that use it, so only screens with rich text load it.
+  [
+    /[\\/]node_modules[\\/]dompurify[\\/]|[\\/]src[\\/]core[\\/]ui[\\/](RichText\.vue|DocumentView\.vue|sanitize\.ts)/,
+    'rich-text',
+  ],
+]
+
+/**
+ * Each screen is a chunk of its own; whatever two or more screens share (controls, rules, the
+ * parts of Vant and dayjs the first screen does not use) goes into one chunk, so a cold screen
+ * needs its own script and styles and the shared ones: one wave of files over HTTP/1.1, not
+ * several. What the first screen loads stays in the entry chunk.
+ */
+export function screenChunks(): GetManualChunk {
+  const ENTRY = '\0entry'
+  return (id, { getModuleInfo }) => {
+    const own = ownChunks.find(([pattern]) => pattern.test(id))
+    if (own) return own[1]
+    const info = getModuleInfo(id)
+    if (!info) return undefined
+    if (info.isEntry) return 'index'
+    if (info.dynamicImporters.length > 0) return undefined
+    // The lazily loaded modules (or the entry) that reach this one by static imports.
+    const owners = new Set<string>()
+    const seen = new Set<string>()
+    const climb = (module: string): boolean => {
+      if (seen.has(module)) return false
+      seen.add(module)
+      const found = getModuleInfo(module)
+      if (!found) return false
+      if (found.isEntry) return owners.add(ENTRY) && true
+      if (found.dynamicImporters.length > 0) owners.add(module)
+      return found.importers.some(climb)
+    }
+    // What the first screen loads is named with it, so nothing it needs lands in another chunk.
+    if (climb(id)) return 'index'
+    if (owners.size < 2) return undefined
+    // Shared code that needs one of those libraries goes with it, or every screen would load it.
+    return libraryNeeded(id, getModuleInfo) ?? 'shared'
+  }
+}
+
+/** The own chunk of a library that `id` imports, directly or through other modules. */
+function libraryNeeded(id: string, getModuleInfo: ModuleInfoGetter): string | undefined {
+  const seen = new Set<string>()
+  const search = (module: string): string | undefined => {
+    if (seen.has(module)) return undefined
+    seen.add(module)
+    const own = module === id ? undefined : ownChunks.find(([pattern]) => pattern.test(module))
+    if (own) return own[1]
+    for (const imported of getModuleInfo(module)?.importedIds ?? []) {
+      const found = search(imported)
+      if (found) return found
+    }
+    return undefined
+  }
+  return search(id)
 }
 
 const backend = process.env.KESTROVA_BACKEND ?? 'http://localhost:8080'
@@ -123,8 +253,9 @@ export default defineConfig({
   resolve: { alias: aliases },
   plugins: [
     rpxToWidth(),
+    withoutVantIconFont(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
     inlineBoot(envDefines()),
     precompress(),
   ],
@@ -133,6 +264,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     cssCodeSplit: true,
+    rollupOptions: { output: { manualChunks: screenChunks(), onlyExplicitManualChunks: true } },
   },
   server: {
     proxy: { '/api': backend, '/img': backend, '/web': backend, '/packages': backend },

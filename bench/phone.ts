@@ -8,7 +8,8 @@
 // network emulation (latency and bandwidth) does not touch it. Only the local files are paused:
 // Playwright's request routing would pause every request, and the round trip through Node it
 // adds to each API call and picture (5–40 ms here) would be counted against the app.
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 
 interface PhoneFile {
@@ -45,11 +46,23 @@ interface Paused {
   request: { url: string; headers: Record<string, string> }
 }
 
-async function fromThePhone(cdp: CDPSession, paused: Paused): Promise<void> {
+/** The page as the build wrote it: the shells load it from the phone, never from the server. */
+function installedPage(dist: string): PhoneFile {
+  return {
+    status: 200,
+    headers: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+    body: readFileSync(join(dist, 'index.html')).toString('base64'),
+  }
+}
+
+async function fromThePhone(cdp: CDPSession, paused: Paused, origin: string, dist: string): Promise<void> {
   const { url, headers } = paused.request
   let file = installed.get(url)
   if (!file) {
-    file = await install(url, headers['Accept'] ?? headers['accept'] ?? '*/*')
+    file =
+      url === `${origin}/` || url === `${origin}/index.html`
+        ? installedPage(dist)
+        : await install(url, headers['Accept'] ?? headers['accept'] ?? '*/*')
     installed.set(url, file)
   }
   await cdp.send('Fetch.fulfillRequest', {
@@ -81,7 +94,7 @@ export async function loadOwnFilesLocally(
   extraPaths: string[] = [],
 ): Promise<void> {
   cdp.on('Fetch.requestPaused', (paused) => {
-    fromThePhone(cdp, paused).catch((error: unknown) => {
+    fromThePhone(cdp, paused, origin, dist).catch((error: unknown) => {
       // A run that closes its page while a file is on its way loses that answer; anything
       // else leaves the page waiting, so say it.
       console.warn(`native view: could not answer ${paused.request.url} locally: ${String(error)}`)

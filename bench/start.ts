@@ -1,19 +1,22 @@
 // Start-up of the car-show home on a slow phone, against a floor: a static page with the
-// same first six show cards and nothing else. Two views of the same build, in one run: the web
-// view (every file over the slow line) and the native view (the app's files from the phone,
-// only API calls and pictures over the line), then Lighthouse's simulated mobile run of the
-// home and the floor. Run with `npm run bench:start`; it reports and exits 0 whether or not
-// the targets are met.
+// same first six show cards and nothing else. Three views of the same build, in one run: the
+// web view (every file over the slow line; the served page carries the first answers), the
+// native view (the app's files from the phone, only API calls and pictures over the line) cold
+// and warm (the second start of the same phone: the home kept from the first, pictures in the
+// cache), then Lighthouse's simulated mobile run of the home and the floor, and three screens
+// opened cold on slow 3G in the web and the native view. Run with `npm run bench:start`; it
+// reports and exits 0 whether or not the targets are met.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhoneContext, root, startBackend } from '../e2e/harness.ts'
+import { launchBrowser, newPhoneContext, root, startBackend, type Backend } from '../e2e/harness.ts'
 import { addFloor, FLOOR_PATH } from './floor.ts'
 import { runLighthouse } from './lighthouse.ts'
 import type { LighthouseFigures } from './lighthouse.ts'
 import { loadOwnFilesLocally } from './phone.ts'
+import { coldScreens, measureColdScreen, SLOW_3G, type ColdRun, type ColdView } from './coldScreens.ts'
 
 /** A count of runs from the environment, kept small so a run stays within a few minutes. */
 function runsFrom(name: string, fallback: number): number {
@@ -39,13 +42,19 @@ const NETWORK = {
 const TARGETS = {
   jsBytes: 90 * 1024,
   cssBytes: 20 * 1024,
-  firstCardRatio: 1.5,
-  lighthouse: { score: 95, fcpRatio: 1.2, lcpRatio: 1.4, cls: 0.02, tbtMs: 50 },
+  firstCardRatio: { web: 1.1, native: 1.5, warm: 1.1 },
+  lighthouse: { score: 100, fcpRatio: 1.2, lcpRatio: 1.2, cls: 0.02, tbtMs: 50 },
+  /** A cold screen in the web view against the same screen in the native view. */
+  coldScreenRatio: 1.5,
+  /** Files of a screen's own over the line (scripts and styles; Leaflet, regions, cropper and the sanitiser aside). */
+  screenFiles: 4,
 }
+const COLD_SCREEN_RUNS = runsFrom('BENCH_SCREEN_RUNS', 3)
 
 const VIEWS = {
   web: 'web view: every file over the slow line',
   native: "native view: the app's files from the phone, API calls and pictures over the slow line",
+  warm: 'native view, warm: a second start of the same phone (kept home, pictures in its cache)',
 } as const
 type View = keyof typeof VIEWS
 const viewNames = Object.keys(VIEWS) as View[]
@@ -114,6 +123,16 @@ interface Run {
   resources: Resource[]
 }
 
+/** Waits for the first card of the page on show, then for its network to go quiet. */
+async function untilSettled(page: import('playwright-core').Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: Probe }).__bench.firstCard !== null,
+    null,
+    { timeout: 120_000, polling: 50 },
+  )
+  await page.waitForLoadState('networkidle', { timeout: 120_000 })
+}
+
 async function measure(browser: Browser, url: string, view: View): Promise<Run> {
   const context = await newPhoneContext(browser)
   try {
@@ -122,23 +141,25 @@ async function measure(browser: Browser, url: string, view: View): Promise<Run> 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // A warm start keeps what the first start left: the browser's cache and the page's storage.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: view !== 'warm' })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    if (view === 'native')
+    if (view !== 'web')
       await loadOwnFilesLocally(cdp, new URL(url).origin, join(root, 'app/dist'), [FLOOR_PATH])
+    if (view === 'warm') {
+      await page.goto(url, { waitUntil: 'commit' })
+      await untilSettled(page)
+      // Off the page, as a phone put away between two starts.
+      await page.goto('about:blank')
+    }
 
     const encodings = new Map<string, string>()
     page.on('response', (response) =>
       encodings.set(response.url(), response.headers()['content-encoding'] ?? ''),
     )
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(
-      () => (window as unknown as { __bench: Probe }).__bench.firstCard !== null,
-      null,
-      { timeout: 120_000, polling: 50 },
-    )
     // LCP and long tasks keep coming while the rest of the view loads.
-    await page.waitForLoadState('networkidle', { timeout: 120_000 })
+    await untilSettled(page)
     const result = await page.evaluate(() => ({
       probe: (window as unknown as { __bench: Probe }).__bench,
       resources: performance.getEntriesByType('resource').map((entry) => ({
@@ -254,6 +275,7 @@ async function measureViews(pages: Pages): Promise<Record<View, Record<PageName,
   const runs: Record<View, Record<PageName, Run[]>> = {
     web: { app: [], floor: [] },
     native: { app: [], floor: [] },
+    warm: { app: [], floor: [] },
   }
   const browser = await launchBrowser()
   try {
@@ -328,6 +350,47 @@ function printWaterfall(view: View, summary: Summary): void {
   console.log(`  first card picture loaded at ${ms(waterfall.firstCardMs)}`)
 }
 
+interface ColdFigures {
+  label: string
+  webMs: number
+  nativeMs: number
+  /** Scripts and styles of the screen over the line in the web view (median run's). */
+  files: string[]
+}
+
+/** Own files: the libraries kept apart for the screens that need them are not counted. */
+const ownFiles = (files: string[]) =>
+  files.filter((file) => !/\/(leaflet|area-data|cropper|rich-text)-[^/]*$/.test(file))
+
+async function measureCold(backend: Backend): Promise<ColdFigures[]> {
+  const { screens, session } = await coldScreens(backend)
+  const browser = await launchBrowser()
+  const figures: ColdFigures[] = []
+  try {
+    for (const screen of screens) {
+      const runs: Record<ColdView, ColdRun[]> = { web: [], native: [] }
+      for (let run = 1; run <= COLD_SCREEN_RUNS; run++)
+        for (const view of ['web', 'native'] as const) {
+          const result = await measureColdScreen(browser, backend, session, screen, view, CPU_SLOWDOWN)
+          runs[view].push(result)
+          console.log(
+            `cold screen ${run}/${COLD_SCREEN_RUNS} ${screen.label.padEnd(13)} ${view.padEnd(6)} ${ms(result.ms)}${view === 'web' ? `, ${result.files.length} files` : ''}`,
+          )
+        }
+      const middle = [...runs.web].sort((a, b) => a.ms - b.ms)[Math.floor(runs.web.length / 2)]
+      figures.push({
+        label: screen.label,
+        webMs: median(runs.web.map((run) => run.ms)),
+        nativeMs: median(runs.native.map((run) => run.ms)),
+        files: middle.files,
+      })
+    }
+  } finally {
+    await browser.close()
+  }
+  return figures
+}
+
 async function main(): Promise<void> {
   buildApp()
   const backend = await startBackend(addFloor)
@@ -342,6 +405,7 @@ async function main(): Promise<void> {
       app: summariseLighthouse(lighthouseRaw.app),
       floor: summariseLighthouse(lighthouseRaw.floor),
     }
+    const cold = await measureCold(backend)
 
     const web = views.web
     console.log(`\nStart-up of the car-show home: median of ${RUNS} runs per view, cold cache,`)
@@ -350,6 +414,11 @@ async function main(): Promise<void> {
     )
     console.log(`  ${VIEWS.web}`)
     console.log(`  ${VIEWS.native} (answered inside the browser, never throttled)`)
+    console.log(`  ${VIEWS.warm}`)
+    console.log(
+      '  The emulated line adds its latency to each request, not to each new connection, so the early\n' +
+        '  connections a native build opens to other API and picture hosts (preconnect) show in no view.',
+    )
     console.log('Sizes (web view): JS and CSS responses that had arrived when the first show card picture')
     console.log(
       'loaded; "as sent" is what crossed the wire (Resource Timing encodedBodySize, compressed when',
@@ -372,7 +441,8 @@ async function main(): Promise<void> {
     const rows: string[][] = []
     const viewLabels: Record<View, string> = {
       web: 'web view (all over the slow line)',
-      native: 'native view (API and pictures over the line)',
+      native: 'native view, cold (API and pictures over the line)',
+      warm: 'native view, warm (kept home, cached pictures)',
     }
     for (const view of viewNames) {
       const { app, floor } = views[view]
@@ -407,20 +477,38 @@ async function main(): Promise<void> {
         kb(web.app.css.gzip),
         web.app.css.gzip <= TARGETS.cssBytes,
       ],
-      [
-        `web first card ≤ ${TARGETS.firstCardRatio} × floor`,
-        `${times(ratio('web'))} ×`,
-        ratio('web') <= TARGETS.firstCardRatio,
-      ],
+      ...viewNames.map(
+        (view) =>
+          [
+            `${view === 'web' ? 'web' : view === 'native' ? 'native cold' : 'native warm'} first card ≤ ${TARGETS.firstCardRatio[view]} × floor`,
+            `${times(ratio(view))} ×`,
+            ratio(view) <= TARGETS.firstCardRatio[view],
+          ] as const,
+      ),
       [`Lighthouse score ≥ ${goals.score}`, String(lh.app.score), lh.app.score >= goals.score],
       [`Lighthouse FCP ≤ ${goals.fcpRatio} × floor`, `${times(lhFcp)} ×`, lhFcp <= goals.fcpRatio],
       [`Lighthouse LCP ≤ ${goals.lcpRatio} × floor`, `${times(lhLcp)} ×`, lhLcp <= goals.lcpRatio],
       [`Lighthouse CLS ≤ ${goals.cls}`, lh.app.cls.toFixed(3), lh.app.cls <= goals.cls],
       [`Lighthouse TBT ≤ ${goals.tbtMs} ms`, ms(lh.app.tbtMs), lh.app.tbtMs <= goals.tbtMs],
+      ...cold.flatMap((screen) => {
+        const own = ownFiles(screen.files).length
+        return [
+          [
+            `${screen.label} web ≤ ${TARGETS.coldScreenRatio} × native`,
+            `${times(ratioOf(screen.webMs, screen.nativeMs))} ×`,
+            ratioOf(screen.webMs, screen.nativeMs) <= TARGETS.coldScreenRatio,
+          ] as const,
+          [
+            `${screen.label} own files ≤ ${TARGETS.screenFiles}`,
+            String(own),
+            own <= TARGETS.screenFiles,
+          ] as const,
+        ]
+      }),
     ] as const
     console.log('\nTargets:')
     for (const [name, value, ok] of targets)
-      console.log(`  ${verdict(ok).padEnd(5)} ${name.padEnd(32)} ${value}`)
+      console.log(`  ${verdict(ok).padEnd(5)} ${name.padEnd(38)} ${value}`)
 
     const out = join(root, 'bench/out')
     mkdirSync(out, { recursive: true })
@@ -434,6 +522,7 @@ async function main(): Promise<void> {
           network: NETWORK,
           views,
           lighthouse,
+          coldScreens: cold,
           raw: { ...raw, lighthouse: lighthouseRaw },
         },
         null,
@@ -446,6 +535,24 @@ async function main(): Promise<void> {
       `\nStart-up of the car-show home (app/floor: the static page of the same six cards, same run)\n`,
     )
     console.log(markdownTable(['view', 'figure', 'app', 'floor', 'app/floor'], rows))
+
+    console.log(
+      `\nScreens opened cold after the home, slow 3G (${SLOW_3G.latency} ms latency, 400 kbps), CPU ${CPU_SLOWDOWN}x slower, median of ${COLD_SCREEN_RUNS}\n`,
+    )
+    console.log(
+      markdownTable(
+        ['screen', 'web view', 'native view', 'web/native', 'files over the line (web)'],
+        cold.map((screen) => [
+          screen.label,
+          ms(screen.webMs),
+          ms(screen.nativeMs),
+          times(ratioOf(screen.webMs, screen.nativeMs)),
+          `${screen.files.length} (${ownFiles(screen.files).length} its own)`,
+        ]),
+      ),
+    )
+    for (const screen of cold)
+      console.log(`  ${screen.label}: ${screen.files.map((file) => file.replace('/assets/', '')).join(', ')}`)
   } finally {
     await backend.close()
   }

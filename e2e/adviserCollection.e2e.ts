@@ -50,10 +50,14 @@ function carPanelStandIn(app: FastifyInstance): void {
   }))
 }
 
-// As useScenario, with the stand-in added before the backend listens.
+// As useScenario, with the stand-in added before the backend listens; the client's page pays
+// through the demo payment.
 const world = {} as Scenario
 beforeAll(async () => {
-  ;[world.backend, world.browser] = await Promise.all([startBackend(carPanelStandIn), launchBrowser()])
+  ;[world.backend, world.browser] = await Promise.all([
+    startBackend(carPanelStandIn, { settings: { demoPay: true } }),
+    launchBrowser(),
+  ])
 })
 afterAll(async () => {
   await world.browser?.close()

@@ -8,7 +8,8 @@ import type { ResponseEnvelope } from '@protocol/envelope.ts'
 import { eventually, expectTopScreen, smsOutbox, toastText, visibleScreen, watchApi } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
-const world = useScenario()
+// The client's payment page pays through the demo payment.
+const world = useScenario(() => ({ settings: { demoPay: true } }))
 
 /**
  * API answers other than code 200 once logged in: none of these journeys expects a refusal, and

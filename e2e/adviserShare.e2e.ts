@@ -87,7 +87,8 @@ describe('sharing for leads', () => {
     await events.first().click()
     await expectTopScreen(page, SHARE_PAGE, '车展报名')
     const frame = visibleScreen(page).locator('iframe')
-    await eventually(() => frame.getAttribute('src')).toBe(`${first.link}&sid=${session_id}`)
+    await eventually(() => frame.getAttribute('src')).toBe(first.link)
+    expect(first.link).not.toContain(session_id)
     // The event page knows the adviser: it offers the sign-up form under their name.
     const inside = page.frameLocator('section.screen:visible iframe')
     await eventually(() => inside.locator('#title').textContent()).toBe(first.title)

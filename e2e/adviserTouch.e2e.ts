@@ -186,7 +186,8 @@ describe('the shared model drawer at 320 px', () => {
     expect(count).toBeGreaterThan(1)
     for (let index = 0; index < count; index++) {
       const box = await letters.nth(index).boundingBox()
-      expect(box?.width).toBeGreaterThanOrEqual(44)
+      // The drawer's slide leaves boxes a hair off whole pixels.
+      expect(box?.width).toBeGreaterThanOrEqual(43.99)
       expect(box?.height).toBeGreaterThanOrEqual(Math.min(44, (NARROW.height - 60) / count))
     }
   })

@@ -28,7 +28,9 @@ const ADVERT_PAGE = 'pages/carShow/advert'
 const ADVERT = '[advert]'
 const END_TEXT = '没有更多车展了'
 
-const world = useScenario()
+// The home as the shells open it, with no answers in the page: it asks for its first three
+// itself, in order. The page that carries them is the start-up file's.
+const world = useScenario(() => ({ settings: { pageFirstAnswers: false } }))
 
 /** What the backend holds, read through the API as the app reads it. */
 interface Seeded {

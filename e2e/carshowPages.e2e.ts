@@ -113,6 +113,13 @@ describe('the show page', () => {
     await form.getByLabel('手机号码').fill('13912348765')
     const model = await form.locator('select option[value]:not([value=""])').first().getAttribute('value')
     await form.getByLabel('意向车型').selectOption(model!)
+    // A show that posts its tickets asks where to.
+    const address = form.getByLabel('收件地址')
+    if (await address.count()) {
+      await form.getByRole('button', { name: '提交报名' }).tap()
+      await eventually(() => page.locator('#result').textContent()).toBe('请填写收件地址')
+      await address.fill('杭州市上城区某路 1 号')
+    }
     await form.getByRole('button', { name: '提交报名' }).dblclick()
     await eventually(() => page.locator('#done').textContent()).toMatch(/^报名成功/)
     expect(signs.map((call) => call.fields)).toMatchObject([

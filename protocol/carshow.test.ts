@@ -43,10 +43,32 @@ describe('the show detail reader', () => {
     expect(read.car_show_location).toMatchObject({ lat: 30.2, lng: 120.1, subway_routes: '' })
   })
 
+  const noRoutes = { space_name: '', bus_routes: '', subway_routes: '', self_driving_routes: '' }
   it.each([
-    ['a venue without a position', { ...detail, car_show_location: { address: 'a' } }],
+    ['a venue without a position', { address: 'a' }, { address: 'a', ...noRoutes }],
+    ['no venue at all', undefined, { address: '', ...noRoutes }],
+    ['a venue that is no record', 'x', { address: '', ...noRoutes }],
+  ])('reads %s as a guide without a map', (_name, location, expected) => {
+    const read = readers['/app/show/detail']({ ...detail, car_show_location: location })
+    expect(read === FAIL ? read : read.car_show_location).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'leaves out a special model without an id',
+      [{ model_name: 'x' }, { model_id: 2, model_name: 'y' }],
+      [{ model_id: 2, model_name: 'y', model_pic: '', guid_price: '', reduce_price: 0 }],
+    ],
+    ['keeps an empty list of special models', [], []],
+    ['takes special models that are no list as none', 'x', undefined],
+  ])('%s', (_name, specModels, expected) => {
+    const read = readers['/app/show/detail']({ ...detail, spec_models: specModels })
+    expect(read === FAIL ? read : read.spec_models).toEqual(expected)
+  })
+
+  it.each([
     ['brands that are no list', { ...detail, join_brands: 'x' }],
-    ['a special model without an id', { ...detail, spec_models: [{ model_name: 'x' }] }],
+    ['no show id', { ...detail, car_show_id: undefined }],
   ])('refuses %s', (_name, value) => {
     expect(readers['/app/show/detail'](value)).toBe(FAIL)
   })

@@ -1,5 +1,20 @@
 // The wire of the show detail, its sign-up, the prize draw and the show's model offers.
-import { bool, int, list, num, object, optional, str, text, type Reader } from './read.ts'
+import {
+  amount,
+  bool,
+  count,
+  flag,
+  int,
+  list,
+  maybe,
+  num,
+  object,
+  optional,
+  rows,
+  str,
+  text,
+  type Reader,
+} from './read.ts'
 
 /** The six footer lines of the show pages. */
 export interface FooterLines {
@@ -30,8 +45,9 @@ export interface JoinBrand {
 }
 
 export interface ShowLocation {
-  lat: number
-  lng: number
+  /** the venue's position; the map is drawn only when both are there */
+  lat?: number
+  lng?: number
   address: string
   space_name: string
   /** rich text */
@@ -137,7 +153,18 @@ export const readFooterLines = object<FooterLines>({
   bottom_line_6: text,
 })
 
+/** The brand id is what the model choice asks with, so a brand without one is left out. */
 const readJoinBrand = object<JoinBrand>({ brand_id: int, brand_logo: text, brand_name: text })
+
+const readLocation = object<ShowLocation>({
+  lat: optional(num),
+  lng: optional(num),
+  address: text,
+  space_name: text,
+  bus_routes: text,
+  subway_routes: text,
+  self_driving_routes: text,
+})
 
 export const readShowDetail: Reader<ShowDetail> = object<ShowDetail>({
   car_show_id: int,
@@ -145,44 +172,36 @@ export const readShowDetail: Reader<ShowDetail> = object<ShowDetail>({
   focus_url: text,
   wap_show_banner: text,
   end_date: text,
-  is_need_post: (value) => (value === undefined || value === null ? false : bool(value)),
-  spec_models: optional(
+  is_need_post: flag,
+  // Absent removes the special-price tab; present but empty keeps it.
+  spec_models: maybe(
     list(
       object<SpecialModel>({
         model_id: int,
         model_name: text,
         model_pic: text,
         guid_price: text,
-        reduce_price: num,
+        reduce_price: amount,
       }),
     ),
   ),
-  join_brands: list(readJoinBrand),
+  join_brands: rows(readJoinBrand),
   show_date: text,
-  car_show_location: object<ShowLocation>({
-    lat: num,
-    lng: num,
-    address: text,
-    space_name: text,
-    bus_routes: text,
-    subway_routes: text,
-    self_driving_routes: text,
-  }),
+  // No location leaves the guide with its texts empty and without a map.
+  car_show_location: (value) => maybe(readLocation)(value) ?? (readLocation({}) as ShowLocation),
   wap_shop_banner: text,
 })
 
 export const readBrandGroups = object<{ brands_list: BrandGroup[] }>({
-  brands_list: list(object<BrandGroup>({ first_letter: str, brands: list(readJoinBrand) })),
+  brands_list: rows(object<BrandGroup>({ first_letter: text, brands: rows(readJoinBrand) })),
 })
 
-export const readManufacturerGroups = list(
-  object<ManufacturerGroup>({
-    manufacturer_name: text,
-    models: list(
-      object<ChooserModel>({ model_id: int, model_name: text, model_pic: text, guid_price: text }),
-    ),
-  }),
-)
+export const readManufacturerGroup = object<ManufacturerGroup>({
+  manufacturer_name: text,
+  models: rows(object<ChooserModel>({ model_id: int, model_name: text, model_pic: text, guid_price: text })),
+})
+
+export const readManufacturerGroups = list(readManufacturerGroup)
 
 export const readShowSign = object<ShowSignData>({ ticket_id: int, is_have_lottery: bool })
 
@@ -192,8 +211,8 @@ export const readDraw = object<DrawData>({ gift_id: str })
 
 export const readShowBrandGroups = list(
   object<ShowBrandGroup>({
-    first_letter: str,
-    brands: list(
+    first_letter: text,
+    brands: rows(
       object<ShowBrand>({ brand_id: int, brand_logo: text, brand_name: text, first_letter: text }),
     ),
   }),
@@ -206,7 +225,7 @@ const offerShape = {
   reduce_price: text,
   perfer_price: text,
   guide_price: text,
-  sign_num: (value: unknown) => (value === undefined || value === null ? 0 : int(value)),
+  sign_num: count,
   online_time: text,
   end_time: text,
 }
@@ -215,6 +234,6 @@ export const readModelOffers = list(object<ModelOffer>(offerShape))
 
 export const readModelOfferDetail = object<ModelOfferDetail>({
   ...offerShape,
-  if_coupon: (value) => (value === undefined || value === null ? false : bool(value)),
+  if_coupon: flag,
   coupon_price: text,
 })

@@ -1,6 +1,19 @@
 // The wire of the adviser workspace: payment collection and coupons.
 import { readGroupBuyItem, type GroupBuyItem } from './leads.ts'
-import { FAIL, int, list, object, oneOf, page, str, text, type Reader } from './read.ts'
+import {
+  FAIL,
+  int,
+  isObject,
+  list,
+  maybe,
+  object,
+  oneOf,
+  page,
+  str,
+  text,
+  wholeOr,
+  type Reader,
+} from './read.ts'
 import type { Page } from './envelope.ts'
 
 /** What a client buys: 0 car-show coupon, 1 group-buy coupon. */
@@ -28,12 +41,13 @@ export interface ReceiptOrder {
   mobile: string
   modelName: string
   seriesName: string
-  type: CouponKind
+  /** the screen keeps the kind it was opened for, so this one is only carried along */
+  type?: CouponKind
 }
 
-/** An order's payment state; 1 paid. */
+/** An order's payment state: 1 paid, 0 any other answer (not yet). */
 export interface PaidOrder {
-  status: number
+  status: 0 | 1
   name: string
   mobile: string
   model_name: string
@@ -96,32 +110,38 @@ export interface CollectionEndpoints {
   /** Served with the lead board; answers the receipt order when `if_pay` is true, else null. */
 }
 
-export const readDealerCoupon = object<DealerCoupon>({ type: readCouponKind, money: str })
+/** A coupon of another kind shows neither switch, so it is left out. */
+export const readDealerCoupon = object<DealerCoupon>({ type: readCouponKind, money: text })
 
+/** The order id is what the polling asks with. */
 export const readReceiptOrder = object<ReceiptOrder>({
   orderId: str,
-  payPrice: str,
+  payPrice: text,
   codeUrl: text,
   name: text,
   mobile: text,
   modelName: text,
   seriesName: text,
-  type: readCouponKind,
+  type: maybe(readCouponKind),
 })
 
-export const readPaidOrder = object<PaidOrder>({
-  status: int,
+const readPaidFields = object<PaidOrder>({
+  status: (value) => (int(value) === 1 ? 1 : 0),
   name: text,
   mobile: text,
   model_name: text,
   pay_price: text,
 })
 
+/** Only 1 is paid: any other status, or no readable answer at all, is "not yet". */
+export const readPaidOrder: Reader<PaidOrder> = (value) => readPaidFields(isObject(value) ? value : {})
+
 export const readPurseLogEntry = object<PurseLogEntry>({
   name: text,
   mobile: text,
   pay_time: text,
-  type: int,
+  // 0 is a car show; anything else, absent included, a group buy.
+  type: wholeOr(-1),
   receipt_info: text,
   money: text,
 })

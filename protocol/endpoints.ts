@@ -21,7 +21,7 @@ import {
   type UserInfo,
   type VersionInfo,
 } from './models.ts'
-import { ignored, list, object, page, str, text, type Reader } from './read.ts'
+import { ignored, list, object, page, str, text, unread, type Reader } from './read.ts'
 import {
   readBrandGroups,
   readDraw,
@@ -95,7 +95,15 @@ export interface ReviewListFields {
 }
 
 export interface ReviewInfoFields {
-  id: number
+  /** as the route gave it */
+  id: IdText
+}
+
+/** The city the backend places the device in: shown only, never chosen. */
+export interface LocatedCity {
+  city_name: string
+  /** the reference backend's own; never read */
+  city_code?: string
 }
 
 export interface SmsSendFields {
@@ -205,7 +213,7 @@ export interface Endpoints
   '/car/agree/info': { fields: NoFields; data: Statement }
   '/car/common/version': { fields: NoFields; data: VersionInfo }
   '/car/region/list': { fields: NoFields; data: RegionGroup[] }
-  '/member/ip2Region/query': { fields: NoFields; data: { city_name: string; city_code: string } }
+  '/member/ip2Region/query': { fields: NoFields; data: LocatedCity }
   '/member/sms/send_valid': { fields: SmsSendFields; data: { token: string } }
   '/member/login/verify/mobile': { fields: LoginFields; data: SessionRecord }
   '/member/info/query': { fields: InfoQueryFields; data: UserInfo }
@@ -251,7 +259,7 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   '/car/agree/info': readStatement,
   '/car/common/version': readVersionInfo,
   '/car/region/list': list(readRegionGroup),
-  '/member/ip2Region/query': object({ city_name: str, city_code: text }),
+  '/member/ip2Region/query': object<LocatedCity>({ city_name: text, city_code: unread }),
   '/member/sms/send_valid': object({ token: str }),
   '/member/login/verify/mobile': readSessionRecord,
   '/member/info/query': readUserInfo,

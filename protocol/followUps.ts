@@ -1,7 +1,7 @@
 // The wire of the adviser workspace: follow-ups, screening and the managers' customer views.
 import type { Page } from './envelope.ts'
 import { readAdviserRank, readLeadRecord, type AdviserRank, type LeadRecord } from './leads.ts'
-import { int, list, object, page, text, type Reader } from './read.ts'
+import { int, list, object, page, records, rows, str, text, type Reader, type Records } from './read.ts'
 
 /** Ids taken from a route parameter travel as the text they came as; '' where there is none. */
 export type IdText = number | string
@@ -102,16 +102,15 @@ export interface FollowUpEndpoints {
   '/app/dealer/ticket/level/list': { fields: Record<never, never>; data: ChoiceItem[] }
   '/app/dealer/ticket/label/list': { fields: Record<never, never>; data: ChoiceItem[] }
   '/app/dealer/ticket/follow': { fields: FollowFields; data: null }
-  'app/dealer/manager/rank/list': { fields: ManagerRankFields; data: Page<ShowRank> }
+  'app/dealer/manager/rank/list': { fields: ManagerRankFields; data: Records<ShowRank> }
   'app/dealer/manager/ticket/list': { fields: ManagerTicketFields; data: Page<LeadRecord> }
   '/app/dealer/user/rank/list': { fields: UserRankFields; data: AdviserRank[] }
 }
 
-export const readChoiceItem = object<ChoiceItem>({ itemText: text, itemValue: text })
+/** The value is what a save sends, so an item without one is left out. */
+export const readChoiceItem = object<ChoiceItem>({ itemText: text, itemValue: str })
 
 const id: Reader<number> = (value) => (value === '' || value === null || value === undefined ? 0 : int(value))
-const labelList: Reader<string[]> = (value) =>
-  value === null || value === undefined ? [] : list((item) => text(item))(value)
 
 export const readFollowInfo = object<FollowInfo>({
   name: text,
@@ -121,19 +120,16 @@ export const readFollowInfo = object<FollowInfo>({
   model_name: text,
   series_id: id,
   series_name: text,
-  labels: labelList,
+  labels: rows(str),
   level: text,
   nextTime: text,
-  followLogs: (value) =>
-    value === null || value === undefined
-      ? []
-      : list(object<FollowLog>({ follow_time: text, levelStr: text, remark: text }))(value),
+  followLogs: rows(object<FollowLog>({ follow_time: text, levelStr: text, remark: text })),
 })
 
 export const readShowRank = object<ShowRank>({
   showId: int,
   showTitle: text,
-  ranks: list(readAdviserRank),
+  ranks: rows(readAdviserRank),
   ticketCnt: text,
   dealCnt: text,
   receiptCnt: text,
@@ -145,7 +141,7 @@ export const followUpReaders: { [P in keyof FollowUpEndpoints]: Reader<FollowUpE
   '/app/dealer/ticket/level/list': list(readChoiceItem),
   '/app/dealer/ticket/label/list': list(readChoiceItem),
   '/app/dealer/ticket/follow': () => null,
-  'app/dealer/manager/rank/list': page(readShowRank),
+  'app/dealer/manager/rank/list': records(readShowRank),
   'app/dealer/manager/ticket/list': page(readLeadRecord),
   '/app/dealer/user/rank/list': list(readAdviserRank),
 }

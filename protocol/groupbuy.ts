@@ -1,7 +1,7 @@
 // The wire of the group-buy activity: the event detail, its brand tree, the sign-up, and the
 // event's draw (prizes and the draw itself read as the show's do).
-import { readManufacturerGroups, type ManufacturerGroup } from './carshow.ts'
-import { bool, int, list, object, text, type Reader } from './read.ts'
+import { readManufacturerGroup, type ManufacturerGroup } from './carshow.ts'
+import { bool, int, list, object, rows, text } from './read.ts'
 
 /** One recent sign-up of the notice bar (the wire name `reciveList` is spelled so). */
 export interface RecentSignUp {
@@ -46,12 +46,6 @@ export interface GroupSignData {
 
 // ---- readers ----
 
-/** A list that may be left out: absent reads as empty. */
-const maybeList =
-  <T>(reader: Reader<T[]>): Reader<T[]> =>
-  (value) =>
-    value === undefined || value === null ? [] : reader(value)
-
 export const readGroupDetail = object<GroupDetail>({
   focus_url: text,
   group_title: text,
@@ -59,17 +53,17 @@ export const readGroupDetail = object<GroupDetail>({
   address: text,
   group_focus: text,
   group_detail: text,
-  reciveList: maybeList(list(object<RecentSignUp>({ name: text, brand_name: text, mobile: text }))),
+  reciveList: rows(object<RecentSignUp>({ name: text, brand_name: text, mobile: text })),
 })
 
 export const readGroupBrandTree = list(
   object<GroupLetterGroup>({
     first_letter: text,
-    brands: list(
+    brands: rows(
       object<GroupBrand>({
         logo: text,
         carBrandName: text,
-        carModelList: maybeList(readManufacturerGroups),
+        carModelList: rows(readManufacturerGroup),
       }),
     ),
   }),

@@ -12,7 +12,18 @@ import {
   type LeadSource,
   type ShowTicketItem,
 } from './leads.ts'
-import { bool, int, isObject, list, object, page, text, FAIL, type Reader } from './read.ts'
+import {
+  count,
+  flag,
+  isObject,
+  object,
+  page,
+  records,
+  text,
+  FAIL,
+  type Reader,
+  type Records,
+} from './read.ts'
 
 /** The dealership's money and show line, and the adviser's (or dealership's) lead counts. */
 export interface PurseSummary {
@@ -114,16 +125,13 @@ export interface LeadBoardEndpoints {
   '/app/member/show/purser/info': { fields: Record<never, never>; data: PurseSummary }
   '/app/dealer/ticket/list': { fields: LeadListFields; data: Page<LeadRecord> }
   '/app/dealer/ticket/count': { fields: LeadCountFields; data: LeadCounts }
-  '/app/dealer/ticket/get/list': { fields: LeadSearchFields; data: { records: LeadRecord[] } }
+  '/app/dealer/ticket/get/list': { fields: LeadSearchFields; data: Records<LeadRecord> }
   '/app/ticket/add': { fields: LeadAddFields; data: null }
   'app/dealer/ticket/status/update': { fields: StatusUpdateFields; data: ReceiptOrder | null }
   '/app/ticket/send': { fields: TicketSendFields; data: SentTicket }
   '/app/ticket/give': { fields: TicketGiveFields; data: ShowTicketItem }
   '/app/ticket/gived/list': { fields: GivenListFields; data: Page<LeadRecord> }
 }
-
-const count: Reader<number> = (value) => (value === undefined || value === null ? 0 : int(value))
-const flag: Reader<boolean> = (value) => (value === undefined || value === null ? false : bool(value))
 
 export const readPurseSummary = object<PurseSummary>({
   money: text,
@@ -142,29 +150,37 @@ export const readPurseSummary = object<PurseSummary>({
 })
 
 export const readLeadCounts = object<LeadCounts>({
-  all_num: int,
-  untracked_num: int,
-  track_num: int,
-  invalid_num: int,
-  arrival_num: int,
-  deal_num: int,
+  all_num: count,
+  untracked_num: count,
+  track_num: count,
+  invalid_num: count,
+  arrival_num: count,
+  deal_num: count,
 })
 
-/** A group-buy preview names its group buy; a show ticket does not. */
+/**
+ * The sent ticket is handed on to the preview of the kind that was asked for, which reads its
+ * own fields: every field of either kind is kept, as the answer alone does not say its kind.
+ */
 export const readSentTicket: Reader<SentTicket> = (value) => {
   if (!isObject(value)) return FAIL
-  return 'group_title' in value ? readGroupBuyItem(value) : readShowTicketItem(value)
+  const show = readShowTicketItem(value)
+  const group = readGroupBuyItem(value)
+  return show === FAIL || group === FAIL ? FAIL : { ...show, ...group }
 }
 
 export const leadBoardReaders: { [P in keyof LeadBoardEndpoints]: Reader<LeadBoardEndpoints[P]['data']> } = {
   '/app/member/show/purser/info': readPurseSummary,
   '/app/dealer/ticket/list': page(readLeadRecord),
   '/app/dealer/ticket/count': readLeadCounts,
-  '/app/dealer/ticket/get/list': object({ records: list(readLeadRecord) }),
+  '/app/dealer/ticket/get/list': records(readLeadRecord),
   '/app/ticket/add': () => null,
-  // A paid deal answers with its receipt order; a plain move with nothing.
-  'app/dealer/ticket/status/update': (value) =>
-    value === null || value === undefined || value === '' ? null : readReceiptOrder(value),
+  // A plain move is answered by its code alone; only a paid deal's receipt order is read, and
+  // whatever else comes with a move is no order.
+  'app/dealer/ticket/status/update': (value) => {
+    const order = readReceiptOrder(value)
+    return order === FAIL ? null : order
+  },
   '/app/ticket/send': readSentTicket,
   '/app/ticket/give': readShowTicketItem,
   '/app/ticket/gived/list': page(readLeadRecord),

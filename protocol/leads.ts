@@ -1,6 +1,6 @@
 // What every lead list of the adviser workspace shares: the lead record, its states and action
 // codes, and the adviser performance row of the rankings.
-import { bool, int, list, object, oneOf, optional, str, text, type Reader } from './read.ts'
+import { flag, int, list, maybe, object, oneOf, optional, str, text, type Reader } from './read.ts'
 
 /** Where a lead came from; sent as `type` by every lead list. */
 export const LeadSource = { show: 0, group: 1, inquiry: 2 } as const
@@ -52,7 +52,6 @@ export interface LeadRecord {
 
 /** An id that some backends send as text. */
 const id: Reader<number> = (value) => (value === '' || value === null || value === undefined ? 0 : int(value))
-const flag: Reader<boolean> = (value) => (value === undefined || value === null ? false : bool(value))
 
 export const readLeadRecord = object<LeadRecord>({
   dealerTicketId: int,
@@ -158,7 +157,7 @@ export interface ShowTicketItem {
 
 export const readGroupBuyItem = object<GroupBuyItem>({
   if_have_gift: flag,
-  groupGift: optional(object({ gift_name: text, gift_time: text, gift_pic: text })),
+  groupGift: maybe(object({ gift_name: text, gift_time: text, gift_pic: text })),
   if_ticket_off: flag,
   group_title: text,
   group_date: text,
@@ -179,7 +178,7 @@ export const readShowTicketItem = object<ShowTicketItem>({
   space_name: text,
   wechat_url: text,
   is_have_gift: flag,
-  car_show_gift: optional(object({ gift_name: text, gift_pic: text })),
+  car_show_gift: maybe(object({ gift_name: text, gift_pic: text })),
   dealerUserName: text,
   short_url: text,
 })

@@ -15,7 +15,7 @@ describe('region groups', () => {
     ]
     expect(readGroups(data)).toEqual([
       { first_letter: 'Z', chilren: [province([city])] },
-      { first_letter: 'A', chilren: [province([]), { id: '330000', code: '330000', regionName: '浙江省' }] },
+      { first_letter: 'A', chilren: [province([]), province([])] },
     ])
     expect(readGroups([])).toEqual([])
   })
@@ -26,28 +26,59 @@ describe('region groups', () => {
   })
 
   it.each([
+    [
+      'a group without a letter',
+      [{ chilren: [province([city])] }],
+      [{ first_letter: '', chilren: [province([city])] }],
+    ],
+    ['a group without provinces', [{ first_letter: 'Z' }], [{ first_letter: 'Z', chilren: [] }]],
+    [
+      'a text among the groups',
+      [{ first_letter: 'Z', chilren: [] }, 'B'],
+      [{ first_letter: 'Z', chilren: [] }],
+    ],
+    [
+      'a province without a name or code, which is never sent',
+      [{ first_letter: 'Z', chilren: [{ chilren: [city] }] }],
+      [{ first_letter: 'Z', chilren: [{ id: '', code: '', regionName: '', chilren: [city] }] }],
+    ],
+    ['provinces not a list', [{ first_letter: 'Z', chilren: 'x' }], []],
+    [
+      'cities not a list',
+      [{ first_letter: 'Z', chilren: [province({})] }],
+      [{ first_letter: 'Z', chilren: [] }],
+    ],
+    [
+      'a city without a code, which is left out',
+      [{ first_letter: 'Z', chilren: [province([{ id: '1', regionName: 'x' }, city])] }],
+      [{ first_letter: 'Z', chilren: [province([city])] }],
+    ],
+    [
+      'a city whose code is no text',
+      [{ first_letter: 'Z', chilren: [province([{ ...city, code: null }])] }],
+      [{ first_letter: 'Z', chilren: [province([])] }],
+    ],
+    [
+      'a city without a name',
+      [{ first_letter: 'Z', chilren: [province([{ code: '1' }])] }],
+      [{ first_letter: 'Z', chilren: [province([{ id: '', code: '1', regionName: '' }])] }],
+    ],
+  ])('reads %s', (_name, data, expected) => {
+    expect(readGroups(data)).toEqual(expected)
+  })
+
+  it.each([
     ['data null', null],
     ['an object', { first_letter: 'Z', chilren: [] }],
-    ['a group without a letter', [{ chilren: [province([city])] }]],
-    ['a group without provinces', [{ first_letter: 'Z' }]],
-    ['provinces not a list', [{ first_letter: 'Z', chilren: 'x' }]],
-    ['a province without a name', [{ first_letter: 'Z', chilren: [{ id: '1', code: '1' }] }]],
-    ['cities not a list', [{ first_letter: 'Z', chilren: [province({})] }]],
-    ['a city without a code', [{ first_letter: 'Z', chilren: [province([{ id: '1', regionName: 'x' }])] }]],
-    ['a city whose code is no text', [{ first_letter: 'Z', chilren: [province([{ ...city, code: null }])] }]],
-    ['a text among the groups', [{ first_letter: 'Z', chilren: [] }, 'B']],
   ])('refuses %s', (_name, data) => {
     expect(readGroups(data)).toBe(FAIL)
   })
 
   it.each([
-    [
-      { city_name: '杭州市', city_code: '330100' },
-      { city_name: '杭州市', city_code: '330100' },
-    ],
-    [{ city_name: '' }, { city_name: '', city_code: '' }],
-    [{}, FAIL],
-    [{ city_name: null }, FAIL],
+    [{ city_name: '杭州市', city_code: '330100' }, { city_name: '杭州市' }],
+    [{ city_name: '' }, { city_name: '' }],
+    [{}, { city_name: '' }],
+    [{ city_name: null }, { city_name: '' }],
     [null, FAIL],
     ['杭州市', FAIL],
   ])('the located city %j reads as %j', (data, read) => {

@@ -1,4 +1,4 @@
-import { filled, int, list, object, oneOf, optional, str, text, whole, type Reader } from './read.ts'
+import { count, filled, int, object, oneOf, rows, str, text, unread, whole, type Reader } from './read.ts'
 
 /** A province or a city; the whole country has empty `id` and `code`. */
 export interface RegionRecord {
@@ -16,20 +16,24 @@ export interface RegionGroup {
 /** 0 picture advert, 1 video advert. */
 export type AdvertKind = 0 | 1
 
+/** An advert. Lists key it by its place: the screens name no id for it. */
 export interface AdvertRecord {
-  adv_id: number
   adv_type: AdvertKind
   adv_content: string
   adv_cover_pic: string
   adv_link: string
+  /** the reference backend's own, for its advert pages; never read */
+  adv_id?: number
   adv_title?: string
 }
 
+/** A show card of the home: a tap opens `car_show_link`; nothing on the home sends the id. */
 export interface ShowRecord {
   car_show_id: number
   car_show_title: string
   car_show_url: string
   car_show_link: string
+  /** the reference backend's own; no screen reads them */
   cityCode: string
   city_name: string
   start_date: string
@@ -106,26 +110,36 @@ export interface ReviewInfo {
 
 // ---- readers of the records above ----
 
-export const readRegion: Reader<RegionRecord> = object<RegionRecord>({
-  id: str,
+/** A city: its code is what the tab screens send. */
+export const readCity: Reader<RegionRecord> = object<RegionRecord>({
+  id: text,
   code: str,
-  regionName: str,
-  chilren: optional((value) => list(readRegion)(value)),
+  regionName: text,
+  chilren: unread,
 })
 
-export const readRegionGroup = object<RegionGroup>({ first_letter: str, chilren: list(readRegion) })
+/** A province: only its cities are chosen, so its own code decides nothing. */
+export const readProvince: Reader<RegionRecord> = object<RegionRecord>({
+  id: text,
+  code: text,
+  regionName: text,
+  chilren: rows(readCity),
+})
 
+export const readRegionGroup = object<RegionGroup>({ first_letter: text, chilren: rows(readProvince) })
+
+/** The kind decides what a tap does, so an advert of another kind is left out. */
 export const readAdvert = object<AdvertRecord>({
-  adv_id: int,
   adv_type: oneOf(0, 1),
   adv_content: text,
   adv_cover_pic: text,
   adv_link: text,
-  adv_title: optional(str),
+  adv_id: unread,
+  adv_title: unread,
 })
 
 export const readShow = object<ShowRecord>({
-  car_show_id: int,
+  car_show_id: count,
   car_show_title: text,
   car_show_url: text,
   car_show_link: text,
@@ -167,12 +181,12 @@ export const readGroup = object<GroupRecord>({
   group_title: text,
   logo: text,
   foucs_url: text,
-  ticket_num: (value) => (value === undefined || value === null ? 0 : int(value)),
+  ticket_num: count,
   online_time: text,
   start_time: text,
   end_time: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
 })
 
-export const readReview = object<ReviewRecord>({ id: int, title: text, urls: list(str) })
+export const readReview = object<ReviewRecord>({ id: int, title: text, urls: rows(str) })
 
 export const readReviewInfo = object<ReviewInfo>({ title: text, content: text })

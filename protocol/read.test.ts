@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import {
+  amount,
+  count,
   FAIL,
   filled,
+  flag,
   int,
   list,
+  maybe,
   object,
   oneOf,
   optional,
   page,
+  records,
+  rows,
   str,
   text,
+  unread,
   whole,
+  wholeOr,
   type Reader,
 } from './read.ts'
 
@@ -148,36 +156,94 @@ describe('whole', () => {
   })
 })
 
-describe('list and page', () => {
+describe('lists, pages and records', () => {
   it.each([
     ['an empty list', [], []],
     ['each item read', [1, '2'], [1, 2]],
-    ['one bad item spoils the list', [1, 'x'], FAIL],
-    ['a non-finite item', [1, Infinity], FAIL],
+    ['a bad item is left out, the rest kept', [1, 'x', 3], [1, 3]],
+    ['a non-finite item is left out', [1, Infinity], [1]],
+    ['only bad items', ['x', null], []],
     ['not a list', { 0: 1 }, FAIL],
     ['missing', undefined, FAIL],
   ])('list: %s', (_name, value, expected) => {
-    const result = list(int)(value)
-    if (expected === FAIL) expect(result).toBe(FAIL)
-    else expect(result).toEqual(expected)
+    expect(list(int)(value)).toEqual(expected)
+  })
+
+  it.each([
+    ['missing, as empty', undefined, []],
+    ['null, as empty', null, []],
+    ['a bad item left out', [1, 'x'], [1]],
+    ['not a list', 'x', FAIL],
+  ])('rows: %s', (_name, value, expected) => {
+    expect(rows(int)(value)).toEqual(expected)
   })
 
   it.each([
     ['a page', { records: [1], pages: 3, current: 1 }, { records: [1], pages: 3, current: 1 }],
     [
-      'a page with its total, counts as texts',
-      { records: [], pages: '0', current: '0', total: '0' },
-      { records: [], pages: 0, current: 0, total: 0 },
+      'counts as texts, the total not read',
+      { records: [], pages: '0', current: '0', total: 'many' },
+      { records: [], pages: 0, current: 0 },
     ],
+    [
+      'a bad record left out',
+      { records: [1, 'x'], pages: 3, current: 2 },
+      { records: [1], pages: 3, current: 2 },
+    ],
+    ['records alone: the list ends with them', { records: [1] }, { records: [1], pages: 0, current: 0 }],
+    ['pages null', { records: [1], pages: null, current: 1 }, { records: [1], pages: 0, current: 1 }],
+    ['no records', { pages: 1, current: 1 }, { records: [], pages: 1, current: 1 }],
     ['records that are not a list', { records: 'x', pages: 3, current: 2 }, FAIL],
-    ['a bad record', { records: [1, 'x'], pages: 3, current: 2 }, FAIL],
-    ['pages missing', { records: [1], current: 2 }, FAIL],
     ['current not a number', { records: [1], pages: 3, current: 'two' }, FAIL],
-    ['a total that is no number', { records: [1], pages: 3, current: 1, total: 'many' }, FAIL],
     ['null', null, FAIL],
   ])('page: %s', (_name, value, expected) => {
-    const result = page(int)(value)
-    if (expected === FAIL) expect(result).toBe(FAIL)
-    else expect(result).toEqual(expected)
+    expect(page(int)(value)).toEqual(expected)
+  })
+
+  it.each([
+    ['records alone', { records: [1, 'x'] }, { records: [1] }],
+    ['with paging counts, which are not kept', { records: [2], pages: 'x', current: 1 }, { records: [2] }],
+    ['no records', {}, { records: [] }],
+    ['a list for data', [1], FAIL],
+  ])('records: %s', (_name, value, expected) => {
+    expect(records(int)(value)).toEqual(expected)
+  })
+})
+
+describe('lenient fields', () => {
+  it.each([
+    ...cases('count', count, [
+      ['a number', 3, 3],
+      ['missing', undefined, 0],
+      ['null', null, 0],
+      ['digits', '4', 4],
+      ['a word', 'many', FAIL],
+    ]),
+    ...cases('amount', amount, [
+      ['a fraction', 1.5, 1.5],
+      ['missing', undefined, 0],
+      ['a word', 'x', FAIL],
+    ]),
+    ...cases('flag', flag, [
+      ['true', true, true],
+      ['1', 1, true],
+      ['missing', undefined, false],
+      ['null', null, false],
+      ['a word', 'yes', FAIL],
+    ]),
+    ...cases('wholeOr(-1)', wholeOr(-1), [
+      ['a number', 0, 0],
+      ['missing', undefined, -1],
+      ['a word', 'x', -1],
+      ['a fraction', 0.5, -1],
+    ]),
+    ...cases('maybe(int)', maybe(int), [
+      ['present', 7, 7],
+      ['missing', undefined, undefined],
+      ['unreadable, as missing', 'seven', undefined],
+    ]),
+    ...cases('unread', unread, [['anything', { id: 1 }, undefined]]),
+  ])('%s', (_name, reader, value, read) => {
+    expect(reader(value)).toBe(read)
   })
 })

@@ -1,5 +1,7 @@
 // Readers turn an answer's unknown `data` into typed data, or FAIL when it cannot be trusted.
-// The backend is not ours: the fields the screens rely on decide; display texts are lenient.
+// The backend is not ours and sends what the screens name, no more: a field a screen decides on
+// (an id the next call sends, a state that picks an action) must be there; everything else may be
+// absent or null and reads as empty; a row that cannot be read is left out of its list.
 import type { Page } from './envelope.ts'
 
 export const FAIL: unique symbol = Symbol('unreadable')
@@ -43,6 +45,17 @@ export function oneOf<const T extends readonly number[]>(...values: T): Reader<T
   }
 }
 
+/** true or false; 1 and 0 count too, as some backends send flags that way. */
+export const bool: Reader<boolean> = (value) =>
+  typeof value === 'boolean' ? value : value === 1 ? true : value === 0 ? false : FAIL
+
+/** A finite number (a position, a price); its decimal text counts too. */
+export const num: Reader<number> = (value) => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : FAIL
+  if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value)) return Number(value)
+  return FAIL
+}
+
 /** Absent (or null) is fine; present must read. */
 export function optional<T>(reader: Reader<T>): Reader<T | undefined> {
   return (value) => (value === undefined || value === null ? undefined : reader(value))
@@ -77,33 +90,68 @@ export function whole<T extends object>(shape: { [K in keyof T]?: Reader<T[K]> }
   }
 }
 
+/** A list; a row that cannot be read is left out, the rest are kept. */
 export function list<T>(reader: Reader<T>): Reader<T[]> {
   return (value) => {
     if (!Array.isArray(value)) return FAIL
     const result: T[] = []
     for (const item of value) {
       const read = reader(item)
-      if (read === FAIL) return FAIL
-      result.push(read)
+      if (read !== FAIL) result.push(read)
     }
     return result
   }
 }
 
-export function page<T>(reader: Reader<T>): Reader<Page<T>> {
-  return object<Page<T>>({ records: list(reader), pages: int, current: int, total: optional(int) })
+/** A list inside a record: absent or null is the empty list. */
+export function rows<T>(reader: Reader<T>): Reader<T[]> {
+  const read = list(reader)
+  return (value) => (value === undefined || value === null ? [] : read(value))
 }
+
+/** A count shown or compared: absent or null is 0. */
+export const count: Reader<number> = (value) => (value === undefined || value === null ? 0 : int(value))
+
+/** An amount shown as it is: absent or null is 0. */
+export const amount: Reader<number> = (value) => (value === undefined || value === null ? 0 : num(value))
+
+/** A flag that shows something extra: absent or null is false. */
+export const flag: Reader<boolean> = (value) => (value === undefined || value === null ? false : bool(value))
+
+/** A whole number where any other value means "none of the listed ones". */
+export function wholeOr(fallback: number): Reader<number> {
+  return (value) => {
+    const read = int(value)
+    return read === FAIL ? fallback : read
+  }
+}
+
+/** A part drawn only when it is there: absent, null or unreadable leaves it out. */
+export function maybe<T>(reader: Reader<T>): Reader<T | undefined> {
+  return (value) => {
+    if (value === undefined || value === null) return undefined
+    const read = reader(value)
+    return read === FAIL ? undefined : read
+  }
+}
+
+/** A page of a list; missing counts read as 0, so the list ends with what came. */
+export function page<T>(reader: Reader<T>): Reader<Page<T>> {
+  // No screen shows the total.
+  return object<Page<T>>({ records: rows(reader), pages: count, current: count, total: unread })
+}
+
+/** An answer whose screen reads only its records. */
+export interface Records<T> {
+  records: T[]
+}
+
+export function records<T>(reader: Reader<T>): Reader<Records<T>> {
+  return object<Records<T>>({ records: rows(reader) })
+}
+
+/** A field that no screen reads: whatever came, it is left out. */
+export const unread = (): undefined => undefined
 
 /** For answers whose `data` nobody reads. */
 export const ignored = (): null => null
-
-/** true or false; 1 and 0 count too, as some backends send flags that way. */
-export const bool: Reader<boolean> = (value) =>
-  typeof value === 'boolean' ? value : value === 1 ? true : value === 0 ? false : FAIL
-
-/** A finite number (a position, a price); its decimal text counts too. */
-export const num: Reader<number> = (value) => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : FAIL
-  if (typeof value === 'string' && /^-?\d{1,15}(\.\d{1,15})?$/.test(value)) return Number(value)
-  return FAIL
-}

@@ -1,5 +1,21 @@
 // The wire of the buyer's records and help: feedback (and, below, the show tickets).
-import { bool, int, list, num, object, optional, page, str, text, type Reader } from './read.ts'
+import {
+  amount,
+  bool,
+  count,
+  flag,
+  int,
+  list,
+  maybe,
+  object,
+  optional,
+  page,
+  rows,
+  str,
+  text,
+  wholeOr,
+  type Reader,
+} from './read.ts'
 import type { Page } from './envelope.ts'
 
 export interface FeedbackEntry {
@@ -51,12 +67,13 @@ export const readInquiryEntry = object<InquiryEntry>({
   create_time: text,
   model_pic: text,
   model_name: text,
-  if_valid: int,
+  // Both only mark the entry, so an odd value marks nothing.
+  if_valid: wholeOr(-1),
   series_name: text,
   guide_price: text,
-  reduce_price: num,
+  reduce_price: amount,
   perfer_price: text,
-  status: int,
+  status: wholeOr(-1),
 })
 
 // ---- show tickets ----
@@ -143,6 +160,7 @@ export interface TicketEndpoints {
   '/car/show/sign/other': { fields: GiveFields; data: GiveAnswer }
 }
 
+/** The show id is what giving sends, and each code is what staff redeem: both must be there. */
 export const readTicketCard = object<TicketCard>({
   car_show_id: int,
   car_show_name: text,
@@ -151,26 +169,26 @@ export const readTicketCard = object<TicketCard>({
   car_show_address: text,
   lat: text,
   lng: text,
-  is_ticket_off: bool,
-  qr_code_list: list(object<Admission>({ ticket_code: str, ticket_qr_code: text, ticket_status: text })),
-  is_have_gift: bool,
-  car_show_gift: optional(
+  is_ticket_off: flag,
+  qr_code_list: rows(object<Admission>({ ticket_code: str, ticket_qr_code: text, ticket_status: text })),
+  is_have_gift: flag,
+  car_show_gift: maybe(
     object<ArrivalGift>({ gift_name: text, gift_pic: text, gift_code: str, gift_status: text }),
   ),
-  is_show_send: bool,
-  ticket_send_obj: optional(
+  is_show_send: flag,
+  ticket_send_obj: maybe(
     object<GiveSettings>({
-      ticket_send_limit: int,
+      ticket_send_limit: count,
       ticket_price: text,
-      is_need_pay: bool,
+      is_need_pay: flag,
       pay_money: text,
-      ticket_send_list: list(object<GivenTicket>({ name: text, mobile: text })),
+      ticket_send_list: rows(object<GivenTicket>({ name: text, mobile: text })),
     }),
   ),
 })
 
 export const ticketReaders: { [P in keyof TicketEndpoints]: Reader<TicketEndpoints[P]['data']> } = {
-  '/app/ticket/show/list': object({ ticket_list: list(readTicketCard) }),
+  '/app/ticket/show/list': object({ ticket_list: rows(readTicketCard) }),
   '/ticket/gift/off/check': object<OffCheck>({ is_can_off: bool, message: optional(text) }),
   '/ticket/gift/off': () => null,
   '/car/show/sign/other': object<GiveAnswer>({ is_need_pay: bool, order_info: optional(str) }),
@@ -219,11 +237,12 @@ export interface EnrollmentEndpoints {
   '/car/group/sure': { fields: GroupSignUpActionFields; data: null }
 }
 
+/** The three states that pick the card's one button, and whether the gift still reacts, must be there. */
 export const readGroupSignUp = object<GroupSignUp>({
   ticket_id: int,
   group_id: int,
-  if_have_gift: bool,
-  groupGift: optional(object<GroupGift>({ gift_name: text, gift_time: text, gift_pic: text })),
+  if_have_gift: flag,
+  groupGift: maybe(object<GroupGift>({ gift_name: text, gift_time: text, gift_pic: text })),
   if_ticket_off: bool,
   group_title: text,
   group_date: text,

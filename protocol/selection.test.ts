@@ -27,6 +27,17 @@ describe('model detail reader', () => {
     ['flags as 1 and 0', { if_have_group: 1, if_have_show: 0 }, { if_have_group: true, if_have_show: false }],
     ['ids as digits', { model_id: '5' }, { model_id: 5 }],
     ['no count', { sign_num: undefined }, { sign_num: 0 }],
+    ['no flags, as neither link', { if_have_group: undefined, if_have_show: null }, { if_have_group: false }],
+    [
+      'a version without its id left out',
+      { model_series: [{ engine: 'x', modelSeriesList: [{ series_name: 'a' }] }] },
+      { model_series: [{ engine: 'x', modelSeriesList: [] }] },
+    ],
+    [
+      'versions null, as none',
+      { model_series: [{ engine: 'x', modelSeriesList: null }] },
+      { model_series: [{ engine: 'x', modelSeriesList: [] }] },
+    ],
   ])('reads %s', (_name, change, expected) => {
     expect(readModelInfo(info(change))).toMatchObject(expected)
   })
@@ -34,11 +45,7 @@ describe('model detail reader', () => {
   it.each([
     ['a flag as text', { if_have_group: 'yes' }],
     ['no model id', { model_id: undefined }],
-    [
-      'a version without its id',
-      { model_series: [{ engine: 'x', modelSeriesList: [{ series_name: 'a' }] }] },
-    ],
-    ['versions not a list', { model_series: [{ engine: 'x', modelSeriesList: null }] }],
+    ['engine groups that are no list', { model_series: 'x' }],
   ])('refuses %s', (_name, change) => {
     expect(readModelInfo(info(change))).toBe(FAIL)
   })

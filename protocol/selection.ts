@@ -1,6 +1,6 @@
 // The wire of car selection: the catalogue home, brands and series, search and suggestions,
 // the model detail and the price inquiry.
-import { FAIL, int, list, object, text, type Reader } from './read.ts'
+import { count, flag, int, list, object, rows, text, type Reader } from './read.ts'
 
 type NoFields = Record<never, never>
 
@@ -153,19 +153,12 @@ export interface SelectionEndpoints {
 
 // ---- readers ----
 
-/** true or false; 1 and 0 count too, as backends send flags either way. */
-const flag: Reader<boolean> = (value) =>
-  typeof value === 'boolean' ? value : value === 1 ? true : value === 0 ? false : FAIL
-
-/** A count shown as it is; absent reads as 0. */
-const count: Reader<number> = (value) => (value === undefined || value === null ? 0 : int(value))
-
 export const readBrandItem = object<BrandItem>({ brand_id: int, brand_name: text, brand_logo: text })
 export const readHotModel = object<HotModel>({ model_id: int, model_name: text, model_pic: text })
 export const readCarHome = object<CarHome>({
-  hotBrands: list(readBrandItem),
-  hotModels: list(readHotModel),
-  brandLetters: list(object<BrandLetterGroup>({ first_letter: text, brands: list(readBrandItem) })),
+  hotBrands: rows(readBrandItem),
+  hotModels: rows(readHotModel),
+  brandLetters: rows(object<BrandLetterGroup>({ first_letter: text, brands: rows(readBrandItem) })),
 })
 export const readNewModel = object<NewModel>({
   model_id: int,
@@ -176,7 +169,7 @@ export const readNewModel = object<NewModel>({
 })
 export const readManufacturerModels = object<ManufacturerModels>({
   manufacturer_name: text,
-  models: list(
+  models: rows(
     object<BrandModel>({
       model_id: int,
       model_pic: text,
@@ -204,10 +197,10 @@ export const readModelInfo = object<ModelInfo>({
   sign_num: count,
   if_have_group: flag,
   if_have_show: flag,
-  model_series: list(
+  model_series: rows(
     object<EngineGroup>({
       engine: text,
-      modelSeriesList: list(
+      modelSeriesList: rows(
         object<ModelVersion>({
           series_id: int,
           series_name: text,

@@ -1,6 +1,21 @@
 // The wire of the adviser workspace: sharing, rankings, quotations and the next show.
 import type { Page } from './envelope.ts'
-import { bool, ignored, int, list, object, optional, page, str, text, type Reader } from './read.ts'
+import {
+  bool,
+  count,
+  ignored,
+  int,
+  list,
+  object,
+  optional,
+  page,
+  records,
+  rows,
+  str,
+  text,
+  type Reader,
+  type Records,
+} from './read.ts'
 
 /** Ids taken from a route parameter travel as the text they came as. */
 type IdText = number | string
@@ -134,7 +149,7 @@ export interface ShowJoinFields {
 export interface SharingEndpoints {
   '/app/dealer/share/show/list': { fields: ShareListFields; data: Page<ShareEvent> }
   '/car/share/join': { fields: ShareJoinFields; data: null }
-  '/app/dealer/manager/share/list': { fields: ManagerShareListFields; data: Page<EventShareRanking> }
+  '/app/dealer/manager/share/list': { fields: ManagerShareListFields; data: Records<EventShareRanking> }
   '/app/dealer/car/manu/list': { fields: QuoteCatalogueFields; data: QuoteManufacturer[] }
   '/app/car/price/offer/check': { fields: OfferCheckFields; data: OfferCheck }
   '/app/car/price/offer': { fields: OfferFields; data: null }
@@ -144,43 +159,45 @@ export interface SharingEndpoints {
 
 // ---- readers ----
 
+/** The event's id and style are what the share call sends. */
 export const readShareEvent = object<ShareEvent>({
   title: text,
   foucs_url: text,
-  shareNum: int,
-  viewNum: int,
-  signNum: int,
-  link: str,
-  share_link: str,
+  shareNum: count,
+  viewNum: count,
+  signNum: count,
+  link: text,
+  share_link: text,
   showId: int,
   showStyle: int,
 })
 
 const readShareRank = object<ShareRank>({
   name: text,
-  shareCnt: int,
-  shareViewCnt: int,
-  ticketCnt: int,
+  shareCnt: count,
+  shareViewCnt: count,
+  ticketCnt: count,
   dealPercent: text,
 })
 
 export const readEventShareRanking = object<EventShareRanking>({
   showTitle: text,
   showId: int,
-  ranks: list(readShareRank),
-  shareCnt: int,
-  shareViewCnt: int,
-  ticketCnt: int,
+  ranks: rows(readShareRank),
+  shareCnt: count,
+  shareViewCnt: count,
+  ticketCnt: count,
   dealPercent: text,
 })
 
 export const readQuoteManufacturer = object<QuoteManufacturer>({
   manufacturer_name: text,
-  models: list(object<QuotedModel>({ model_id: int, model_name: text, model_pic: text, reduce_price: text })),
+  models: rows(object<QuotedModel>({ model_id: int, model_name: text, model_pic: text, reduce_price: text })),
 })
 
+/** The available money bounds the transfer and the show id is what it sends: both must be there. */
 export const readShowJoinInfo = object<ShowJoinInfo>({
-  balance_money: str,
+  balance_money: text,
   available_money: str,
   showInfo: object<NextShowInfo>({
     show_id: int,
@@ -194,7 +211,7 @@ export const readShowJoinInfo = object<ShowJoinInfo>({
 export const sharingReaders: { [P in keyof SharingEndpoints]: Reader<SharingEndpoints[P]['data']> } = {
   '/app/dealer/share/show/list': page(readShareEvent),
   '/car/share/join': ignored,
-  '/app/dealer/manager/share/list': page(readEventShareRanking),
+  '/app/dealer/manager/share/list': records(readEventShareRanking),
   '/app/dealer/car/manu/list': list(readQuoteManufacturer),
   '/app/car/price/offer/check': object<OfferCheck>({ is_exits: bool, message: optional(text) }),
   '/app/car/price/offer': ignored,

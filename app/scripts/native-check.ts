@@ -84,6 +84,27 @@ function ignored(paths: string[]): Set<string> {
   }
 }
 
+/** The settings each shell gets from sync; written there, never committed. */
+const SHELL_SETTINGS = [
+  'android/app/src/main/assets/capacitor.config.json',
+  'ios/App/App/capacitor.config.json',
+]
+
+/** Both shells send the web view's requests through the phone's HTTP client. */
+function nativeHttpProblems(copy: string): string[] {
+  return SHELL_SETTINGS.flatMap((file) => {
+    let settings: { plugins?: { CapacitorHttp?: { enabled?: unknown } } }
+    try {
+      settings = JSON.parse(readFileSync(join(copy, file), 'utf8')) as typeof settings
+    } catch {
+      return [`sync writes no readable ${file}`]
+    }
+    return settings.plugins?.CapacitorHttp?.enabled === true
+      ? []
+      : [`${file}: CapacitorHttp is off, so calls to the backend would need its cross-origin permission`]
+  })
+}
+
 /** Runs sync on a copy, so the checkout is never touched, and lists what it would change. */
 function syncDifferences(committed: string[]): string[] {
   const copy = mkdtempSync(join(tmpdir(), 'kestrova-native-'))
@@ -99,7 +120,7 @@ function syncDifferences(committed: string[]): string[] {
     const produced = PROJECTS.flatMap((project) => walk(join(copy, project), copy))
     const skipped = ignored(produced)
     const kept = new Set(produced.filter((file) => !skipped.has(file)))
-    const problems: string[] = []
+    const problems: string[] = nativeHttpProblems(copy)
     for (const file of kept)
       if (!committed.includes(file)) problems.push(`sync makes ${file}, which is not committed`)
     for (const file of committed) {

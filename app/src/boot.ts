@@ -1,19 +1,48 @@
-// The page's own start-up script, built into index.html (no file to fetch). It asks for the
-// home's first data at once, in the order the home would (the shows only after an accepted
-// list-advert answer), and loads the app after the first frame; the app's identical calls take
-// these answers. It uses no framework and no platform registry, so it stays a few kilobytes.
-import { readers, type AdvertRecord, type FieldSet, type ShowRecord } from '@protocol/index.ts'
+// The page's own start-up script, built into index.html (no file to fetch). It gets the home's
+// first data at once, in the order the home would (the shows only after an accepted list-advert
+// answer): from the page itself when the server wrote them into it, else by asking; the last
+// home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
+// identical calls take these answers. It uses no framework and no platform registry, so it
+// stays a few kilobytes.
+import { isObject, readers, type AdvertRecord, type FieldSet, type ShowRecord } from '@protocol/index.ts'
+import {
+  FIRST_ANSWERS_ID,
+  freshAnswers,
+  HOME_FIRST_REQUESTS,
+  sameFields,
+  type EmbeddedAnswer,
+  type FirstRequest,
+} from '@protocol/firstAnswers.ts'
 import { readSessionFrom } from '@/core/api/sessionRecord.ts'
-import { decode, prefetch } from '@/core/api/wire.ts'
+import { decode, prefetch, provideEarly, type Body } from '@/core/api/wire.ts'
 import { platformFromUserAgent } from '@/platform/device/web.ts'
 import { webHttp } from '@/platform/http/web.ts'
+import { earlyStore, insideNativeShell } from '@/platform/storage/early.ts'
 import { webStore } from '@/platform/storage/web.ts'
-import { advertFields, showFields } from '@/carshow/homeRequests.ts'
+import { readKeptHome } from '@/carshow/keptHome.ts'
 import { IMAGE_BASE } from '@/config.ts'
+
+/** Sets a picture into its box: the grey box becomes the picture, a picture takes the new address. */
+function placePicture(box: Element | null, className: string, src: string): Promise<void> {
+  if (!box) return Promise.resolve()
+  let picture = box
+  if (!(box instanceof HTMLImageElement)) {
+    picture = Object.assign(document.createElement('img'), { className, alt: '' })
+    box.replaceWith(picture)
+  }
+  const image = picture as HTMLImageElement
+  if (image.getAttribute('src') === src && image.complete) return Promise.resolve()
+  const settled = new Promise<void>((done) => {
+    image.onload = image.onerror = () => done()
+  })
+  image.src = src
+  return settled
+}
 
 /**
  * The first screenful of the home: the frame's card boxes take the first shows (the list's first
  * advert comes after the third show, below them), exactly where the live list will draw them.
+ * Drawn again with newer shows, the same boxes take them.
  */
 function fillCards(shows: readonly ShowRecord[]): Promise<void>[] {
   const frame = document.getElementById('boot')
@@ -23,43 +52,51 @@ function fillCards(shows: readonly ShowRecord[]): Promise<void>[] {
     const card = cards[index]
     card.dataset.kind = 'show'
     card.querySelector('.b-title')!.textContent = show.car_show_title
-    const picture = Object.assign(document.createElement('img'), { className: 'b-picture', alt: '' })
-    picture.src = IMAGE_BASE + show.car_show_url
-    card.querySelector('.b-picture')!.replaceWith(picture)
-    return settled(picture)
+    return placePicture(card.querySelector('.b-picture'), 'b-picture', IMAGE_BASE + show.car_show_url)
   })
   frame.dataset.filled = ''
   return pictures
-}
-
-function settled(picture: HTMLImageElement): Promise<void> {
-  return new Promise((done) => {
-    picture.onload = picture.onerror = () => done()
-  })
 }
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 /** The carousel's first page and its dots, as the live carousel draws them. */
 function fillCarousel(adverts: readonly AdvertRecord[]): void {
-  const box = document.querySelector<HTMLElement>('#boot .b-swipe')
   const first = adverts[0]
-  if (!box || !first) return
-  const picture = Object.assign(document.createElement('img'), { className: 'b-swipe', alt: '' })
-  picture.src = IMAGE_BASE + (first.adv_type === 1 ? first.adv_cover_pic : first.adv_content)
-  box.replaceWith(picture)
+  if (!first) return
+  const src = IMAGE_BASE + (first.adv_type === 1 ? first.adv_cover_pic : first.adv_content)
+  void placePicture(document.querySelector('#boot .b-swipe'), 'b-swipe', src)
   const dots = document.querySelector('#boot .b-dots')
-  adverts.forEach((_advert, index) => {
-    const dot = document.createElement('span')
-    if (index === 0) dot.className = 'on'
-    dots?.append(dot)
-  })
+  dots?.replaceChildren(
+    ...adverts.map((_advert, index) =>
+      Object.assign(document.createElement('span'), { className: index === 0 ? 'on' : '' }),
+    ),
+  )
 }
 
-function insideNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
+/** The answers the server wrote into this page, when they are fresh enough to use. */
+function embeddedAnswers(): EmbeddedAnswer[] {
+  const text = document.getElementById(FIRST_ANSWERS_ID)?.textContent
+  if (!text) return []
+  try {
+    return freshAnswers(JSON.parse(text), Date.now())
+  } catch {
+    // Not JSON: as if the page held none.
+    return []
+  }
 }
+
+/** The home's first state as it was last accepted on this phone, drawn into the frame. */
+async function drawKept(store: ReturnType<typeof earlyStore>): Promise<Promise<void>[]> {
+  const kept = store && (await readKeptHome(store, 1, '', Date.now()))
+  if (!kept) return []
+  fillCarousel(kept.banners)
+  return fillCards(kept.page.records)
+}
+
+/** Pictures get a short while only: a slow picture host must not keep the app waiting. */
+const settledOrLate = (pictures: Promise<void>[]) =>
+  Promise.race([Promise.all(pictures), wait(PICTURE_WAIT_MS)]).then(() => undefined)
 
 /**
  * Resolves once the first cards are on screen, or once there is nothing to wait for. The app's
@@ -67,29 +104,44 @@ function insideNativeShell(): boolean {
  * pictures back for a few hundred milliseconds.
  */
 async function askEarly(): Promise<void> {
-  // Inside the shells the app's files are on the phone and storage is native: the app asks itself.
-  if (insideNativeShell()) return
+  // Inside the shells the app's files are on the phone and storage is native: the app asks
+  // itself, and the frame shows the last home meanwhile.
+  if (insideNativeShell()) return settledOrLate(await drawKept(earlyStore()))
+  const embedded = embeddedAnswers()
+  const fromPage = (request: FirstRequest): Body | undefined => {
+    const found = embedded.find(
+      (answer) => answer.path === request.path && sameFields(answer.fields, { ...request.fields }),
+    )
+    return found && isObject(found.body) ? found.body : undefined
+  }
+  const kept = HOME_FIRST_REQUESTS.every((request) => fromPage(request))
+    ? Promise.resolve([])
+    : drawKept(webStore())
+
   const http = webHttp()
   // What `ajax` adds: the platform, and the stored session (no group-buy sign-up has happened yet).
   const common = {
     platform: platformFromUserAgent(navigator.userAgent),
     session_id: (await readSessionFrom(webStore()))?.session_id ?? '',
   }
+  const ask = (request: FirstRequest): Promise<Body> => {
+    const wire: FieldSet = { ...request.fields, ...common }
+    const body = fromPage(request)
+    return body === undefined ? prefetch(http, request.path, wire) : provideEarly(request.path, wire, body)
+  }
   // The home starts on the whole country, header tab 1.
-  const wire = (fields: object): FieldSet => ({ ...(fields as FieldSet), ...common })
-  void prefetch(http, '/app/advert/list', wire(advertFields(0, 1, ''))).then((body) => {
+  const [carousel, listAdverts, firstPage] = HOME_FIRST_REQUESTS
+  // Drawn over the kept carousel, never under it.
+  void Promise.all([ask(carousel), kept]).then(([body]) => {
     const banners = decode(body, readers['/app/advert/list'])
     if (banners.kind === 'accepted') fillCarousel(banners.data)
   })
-  const listAdverts = await prefetch(http, '/app/advert/list', wire(advertFields(1, 1, '')))
-  if (decode(listAdverts, readers['/app/advert/list']).kind !== 'accepted') return
-  const shows = decode(
-    await prefetch(http, '/app/show/list', wire(showFields(1, '', 0))),
-    readers['/app/show/list'],
-  )
-  if (shows.kind !== 'accepted') return
-  // Pictures get a short while only: a slow picture host must not keep the app waiting.
-  await Promise.race([Promise.all(fillCards(shows.data.records)), wait(PICTURE_WAIT_MS)])
+  const keptPictures = await kept
+  if (decode(await ask(listAdverts), readers['/app/advert/list']).kind !== 'accepted')
+    return settledOrLate(keptPictures)
+  const shows = decode(await ask(firstPage), readers['/app/show/list'])
+  if (shows.kind !== 'accepted') return settledOrLate(keptPictures)
+  await settledOrLate(fillCards(shows.data.records))
 }
 
 /** The longest the app waits for the first cards' pictures, and for the early answers at all. */

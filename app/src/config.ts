@@ -24,8 +24,11 @@ export const DOWNLOAD_TIMEOUT_MS = 60000
 /** The form content type is named under this header, not as the content type. */
 export const FORM_TYPE_HEADER = { 'custom-header': 'application/x-www-form-urlencoded;charset=UTF-8' }
 
-/** Stands in the two SMS fields of the show sign-up, which asks for no code; agreed with the backend. */
-export const SIGN_SMS_PLACEHOLDER = 'kstv'
+/**
+ * Stands in the two SMS fields of the show sign-up, which asks for no code: four lower-case
+ * letters agreed with the operator's backend, set at build time.
+ */
+export const SIGN_SMS_PLACEHOLDER = import.meta.env.VITE_SIGN_SMS_PLACEHOLDER || 'kstv'
 /** The customer-service hotline named in the show introduction. */
 export const CARSHOW_HOTLINE = '400-820-0000'
 /**

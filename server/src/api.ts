@@ -4,8 +4,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_OK } from '../../protocol/envelope.ts'
 import { API_PREFIX } from '../../protocol/endpoints.ts'
 import { answerSchema } from './answers.ts'
+import { cleanLines, REFUSED_IN_ONE_LINE } from './services/text.ts'
 import type { CommonFields, ResponseEnvelope } from '../../protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
+import type { WriteBatch } from './db/writeBatch.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The turn's shared transaction (see db/writeBatch.ts); absent, every statement commits alone. */
+    writeBatch?: WriteBatch
+  }
+}
 
 /** A refusal worded for the user; `code` goes into the envelope. */
 export class ApiError extends Error {
@@ -53,18 +62,31 @@ type JsonSchema = Record<string, unknown>
 export interface Field {
   schema: JsonSchema
   optional: false
+  /** A text of several lines (a remark, feedback): controls are removed from it rather than refused. */
+  lines?: true
 }
 export interface OptionalField {
   schema: JsonSchema
   optional: true
+  lines?: true
 }
 
 /** One entry per field of the endpoint; optional fields must be declared optional and the others not. */
 export type FieldSchemas<F> = { [K in keyof F]-?: object extends Pick<F, K> ? OptionalField : Field }
 
-export const text = (extra: JsonSchema = {}): Field => ({
+/**
+ * A text field. Its bound is checked before anything else reads the text, so it is required: a few
+ * times the longest text the field may hold, room for blanks and combining marks.
+ */
+export const text = (extra: JsonSchema & { maxLength: number }): Field => ({
   schema: { type: 'string', ...extra },
   optional: false,
+})
+/** A text of several lines: kept with its line breaks, without controls or direction marks. */
+export const lines = (maxLength: number): Field => ({
+  schema: { type: 'string', maxLength },
+  optional: false,
+  lines: true,
 })
 /** A whole number; without bounds of its own it still stays within what SQLite and JSON hold exactly. */
 export const int = (range: { min?: number; max?: number } = {}): Field => ({
@@ -79,10 +101,13 @@ export const oneOf = (...values: string[]): Field => ({
   schema: { type: 'string', enum: values },
   optional: false,
 })
-export const optional = (field: Field): OptionalField => ({ schema: field.schema, optional: true })
+export const optional = (field: Field): OptionalField => ({ ...field, optional: true })
 
 /** Every request carries these; they are accepted everywhere and required nowhere. */
-const commonProperties = { platform: { type: 'string' }, session_id: { type: 'string' } }
+const commonProperties = {
+  platform: { type: 'string', maxLength: 16 },
+  session_id: { type: 'string', maxLength: 64 },
+}
 
 export function bodySchema(fields: Record<string, Field | OptionalField>): JsonSchema {
   const properties: Record<string, JsonSchema> = { ...commonProperties }
@@ -108,6 +133,18 @@ export function ok<T>(data: T): ResponseEnvelope<T> {
 /** Half of a surrogate pair without the other half: not text any user typed. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
+const MESSAGE_UNREADABLE = (name: string) => `参数错误：${name} 含有无法识别的字符`
+
+/**
+ * True for a one-line text with a control or direction character, also inside the lists and
+ * objects of a field (labels, offers); no field nests deeper than the depth looked at.
+ */
+function refusedText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return REFUSED_IN_ONE_LINE.test(value) || LONE_SURROGATE.test(value)
+  if (depth > 2 || typeof value !== 'object' || value === null) return false
+  return (Array.isArray(value) ? value : Object.values(value)).some((inner) => refusedText(inner, depth + 1))
+}
+
 /** Digits as a form sends a number; anything else ("1e3", "Infinity", " 1") stays text and is refused. */
 const INTEGER_TEXT = /^-?\d{1,16}$/
 
@@ -115,7 +152,7 @@ const INTEGER_TEXT = /^-?\d{1,16}$/
  * Bodies are read with their declared types: no value is converted except the decimal text of a
  * whole number (forms carry only text), so `true`, `["x"]` or `{}` where text is due are refused.
  */
-function readAsDeclared(integerFields: string[]) {
+function readAsDeclared(integerFields: string[], lineFields: string[]) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     // Endpoints without fields of their own may come without a body at all.
     if (request.body === undefined || request.body === null) request.body = {}
@@ -126,11 +163,15 @@ function readAsDeclared(integerFields: string[]) {
       const value = fields[name]
       if (typeof value === 'string' && INTEGER_TEXT.test(value)) fields[name] = Number(value)
     }
-    for (const name in fields) {
+    for (const name of lineFields) {
       const value = fields[name]
-      if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
-        return done(new ApiError(CODE_BAD_REQUEST, `参数错误：${name} 含有无法识别的字符`))
-      }
+      if (typeof value !== 'string') continue
+      if (LONE_SURROGATE.test(value)) return done(new ApiError(CODE_BAD_REQUEST, MESSAGE_UNREADABLE(name)))
+      fields[name] = cleanLines(value)
+    }
+    for (const name in fields) {
+      if (lineFields.includes(name)) continue
+      if (refusedText(fields[name])) return done(new ApiError(CODE_BAD_REQUEST, MESSAGE_UNREADABLE(name)))
     }
     done()
   }
@@ -151,7 +192,20 @@ export interface EndpointOptions<F> {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+const declaredBodies = new Map<string, JsonSchema>()
+
+/** The body schema of every endpoint declared so far, by path: what the bounds checks walk. */
+export function declaredEndpoints(): ReadonlyMap<string, JsonSchema> {
+  return declaredBodies
+}
+
 /** Declares an endpoint of the protocol; the fields and the answer are typed from it. */
+/** `value` once what this turn wrote is committed; at once when nothing waits. */
+function afterCommit<T>(batch: WriteBatch | undefined, value: T): T | Promise<T> {
+  const settled = batch?.settled()
+  return settled ? settled.then(() => value) : value
+}
+
 export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
@@ -161,17 +215,40 @@ export function endpoint<P extends EndpointPath>(
 ): void {
   const declared = fields as Record<string, Field | OptionalField>
   const integerFields = Object.keys(declared).filter((name) => declared[name].schema.type === 'integer')
-  // Answered without a promise when the handler has none: most look-ups are synchronous.
-  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+  const lineFields = Object.keys(declared).filter((name) => declared[name].lines)
+  // Remembered answers are read-only look-ups, made at once without joining the turn's writes.
+  const lookUp = (request: FastifyRequest, reply: FastifyReply) => {
     const data = handler(request as ApiRequest<FieldsOf<P>>, reply)
     return data instanceof Promise ? data.then(ok) : ok(data)
   }
+  // Answered without a promise when the handler has none and nothing waits to be committed.
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
+    const batch = app.writeBatch
+    batch?.begin()
+    let data: DataOf<P> | Promise<DataOf<P>>
+    try {
+      data = handler(request as ApiRequest<FieldsOf<P>>, reply)
+    } catch (error) {
+      // A refusal may have written too (a wrong code counted): it leaves once that is on disk.
+      const settled = batch?.settled()
+      if (!settled) throw error
+      return settled.then(() => Promise.reject(error))
+    }
+    if (data instanceof Promise)
+      return data.then(
+        (value) => afterCommit(batch, ok(value)),
+        (error: unknown) => Promise.resolve(batch?.settled()).then(() => Promise.reject(error)),
+      )
+    return afterCommit(batch, ok(data))
+  }
+  const body = bodySchema(declared)
+  declaredBodies.set(path, body)
   const { remember } = options
   const remembered = remember
     ? (request: FastifyRequest, reply: FastifyReply) => {
         const key = `answer:${path}:${remember.key(request as ApiRequest<FieldsOf<P>>)}`
         const json = remember.memory.remember(key, () => {
-          const envelope = answer(request, reply)
+          const envelope = lookUp(request, reply)
           if (envelope instanceof Promise) throw new Error(`${path} is remembered, so it must answer at once`)
           // Kept as bytes: the answer is encoded once, not on every send.
           const text = reply.serialize(envelope)
@@ -183,8 +260,8 @@ export function endpoint<P extends EndpointPath>(
   app.post(
     apiUrl(path),
     {
-      schema: { body: bodySchema(declared), response: { 200: answerSchema(path) } },
-      preValidation: readAsDeclared(integerFields),
+      schema: { body, response: { 200: answerSchema(path) } },
+      preValidation: readAsDeclared(integerFields, lineFields),
     },
     remembered ?? answer,
   )

@@ -1,7 +1,6 @@
 // The reference backend as one Fastify instance: the API under /api/v1/, the image host,
 // the web pages, package files, optionally the built app and the test-control handles.
-import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { LogController } from 'fastify'
 import type {
@@ -30,13 +29,14 @@ import {
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/catalog.ts'
 import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
+import { WriteBatch } from './db/writeBatch.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
 import { registerGroupBuy } from './routes/groupbuy.ts'
 import { registerCarShowDetail } from './routes/carshowDetail.ts'
 import { registerCommon } from './routes/common.ts'
 import { registerImages } from './routes/images.ts'
-import { notFoundPage, registerPages } from './routes/pages.ts'
+import { appPageSender, notFoundPage, registerPages } from './routes/pages.ts'
 import { registerRecords } from './routes/records.ts'
 import { registerMyRecords } from './routes/myRecords.ts'
 import { registerBuyerPayments } from './routes/buyerPayments.ts'
@@ -59,6 +59,13 @@ import { Sessions } from './services/sessions.ts'
 import { LogSmsSender, SmsCodes } from './services/sms.ts'
 import { GatewaySmsSender } from './services/smsGateway.ts'
 import { Uploads } from './services/uploads.ts'
+import {
+  appPolicy,
+  inlineScriptHashes,
+  isUnframable,
+  pagePolicy,
+  parseOrigins,
+} from './services/securityHeaders.ts'
 import type { SmsSender } from './services/sms.ts'
 import { checkSettings, defaultSettings } from './settings.ts'
 import type { Settings } from './settings.ts'
@@ -137,7 +144,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const now: Clock = () => baseClock() + testClock.offsetMs
 
   const db = openDatabase(options.dbFile ?? MEMORY, now())
-  app.addHook('onClose', async () => db.close())
+  const writeBatch = new WriteBatch(db)
+  app.decorate('writeBatch', writeBatch)
+  app.addHook('onClose', async () => {
+    writeBatch.commit()
+    db.close()
+  })
   if (demoExpired(db, now())) options.onStaleDemo?.(STALE_DEMO_TEXT)
 
   const smsSender =
@@ -151,12 +163,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     now,
     catalog: catalogOf(db),
     members: new Members(db, now),
-    sessions: new Sessions(db, now, settings.sessionTtlDays, settings.sessionMaxPerMember),
+    sessions: new Sessions(
+      db,
+      now,
+      settings.sessionTtlDays,
+      settings.sessionMaxPerMember,
+      settings.sessionIdleDays,
+    ),
     sms: new SmsCodes(db, now, smsSender, {
       ttlSeconds: settings.smsTtlSeconds,
       resendSeconds: settings.smsResendSeconds,
       maxAttempts: settings.smsMaxAttempts,
       maxWrongPerDay: settings.smsMaxWrongPerDay,
+      maxWrongPerNumberPerDay: settings.smsMaxWrongPerNumberPerDay,
+      maxSendsPerNumberPerDay: settings.smsMaxSendsPerNumberPerDay,
       sendsPerAddressPerMinute: settings.smsSendsPerAddressPerMinute,
       sendsPerMinute: settings.smsSendsPerMinute,
     }),
@@ -186,17 +206,24 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.removeContentTypeParser('text/plain')
   await app.register(formbody)
 
-  // The app's development server is on another origin; pictures and videos are embedded from anywhere.
+  // The API is read only by the app's own origins: this server's, the shells' and the development
+  // server's. Pictures and package files are public and embedded from anywhere.
   // Test control is for scripts on this machine: no page on another origin may drive it.
   // One hook in callback form for every request: hooks run per request, promises cost.
+  const appOrigins = parseOrigins(settings.appOrigins)
   app.addHook('onRequest', (request, reply, done) => {
     if (isTestControl(request.url)) {
       if (!isLoopback(request.socket.remoteAddress)) {
         sendFailure(reply, CODE_FORBIDDEN, '测试控制只接受本机调用')
         return
       }
-    } else {
+    } else if (isPublicFile(request.url)) {
       reply.header('access-control-allow-origin', '*')
+    } else {
+      const origin = request.headers.origin
+      if (typeof origin === 'string' && appOrigins.has(origin)) {
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+      }
     }
     const fault = faultOf(request)
     if (!fault) return done()
@@ -245,6 +272,33 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       .send()
   })
 
+  // Every HTML answer: the app's page, the web pages and the not-found page.
+  let appScripts = { stamp: -1, hashes: [] as string[] }
+  const appScriptHashes = (): string[] => {
+    if (!serveApp) return []
+    const stamp = statSync(appIndex, { throwIfNoEntry: false })?.mtimeMs ?? 0
+    if (stamp !== appScripts.stamp) {
+      appScripts = { stamp, hashes: stamp ? inlineScriptHashes(readFileSync(appIndex, 'utf8')) : [] }
+    }
+    return appScripts.hashes
+  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const path = request.url.split('?')[0].replace(/\/{2,}/g, '/')
+      const unframable = isUnframable(path)
+      reply
+        .header(
+          'content-security-policy',
+          isReserved(path) ? pagePolicy(!unframable) : appPolicy(appScriptHashes()),
+        )
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'no-referrer')
+      if (unframable) reply.header('x-frame-options', 'DENY')
+    }
+    done(null, payload)
+  })
+
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendFailure(reply, error.code, error.message)
     if (!wantsEnvelope(request.url)) {
@@ -273,16 +327,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const appDist = options.appDist ? resolve(options.appDist) : ''
   const appIndex = appDist ? join(appDist, 'index.html') : ''
   const serveApp = Boolean(appIndex) && existsSync(appIndex)
+  const sendAppPage = serveApp ? appPageSender(ctx, appIndex) : undefined
 
   app.setNotFoundHandler(async (request, reply) => {
     if (wantsEnvelope(request.url)) return sendFailure(reply, CODE_NOT_FOUND, MESSAGE_NOT_FOUND)
     // The app's own routes show in the address bar; opening one afresh loads the app.
     const accept = request.headers.accept ?? ''
-    if (serveApp && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(await readFile(appIndex))
+    if (sendAppPage && request.method === 'GET' && accept.includes('text/html') && !isReserved(request.url)) {
+      return sendAppPage(request, reply)
     }
     return reply.status(404).type('text/html; charset=utf-8').send(notFoundPage())
   })
@@ -309,18 +361,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await registerImages(app, ctx)
   if (settings.testControl) registerTestControl(app, ctx, testClock)
 
-  if (serveApp) {
+  if (sendAppPage) {
+    // The page is made for each request: it may carry the home's first answers.
+    app.get('/', sendAppPage)
+    app.get('/index.html', sendAppPage)
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: false,
       // The app build writes .br and .gz beside its files.
       preCompressed: true,
       setHeaders(reply, path) {
-        // Hashed bundle names change with their content; the page that names them must not be kept.
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-        else if (/[\\/]assets[\\/]/.test(path))
+        // Hashed bundle names change with their content.
+        if (/[\\/]assets[\\/]/.test(path))
           reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
     })
@@ -330,6 +384,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 }
 
 const reservedPrefixes = ['/api/', '/img/', '/web/', '/packages/', TEST_PREFIX]
+
+/** Pictures, videos and package files: public, read by pages of any origin. */
+function isPublicFile(url: string): boolean {
+  const path = url.replace(/\/{2,}/g, '/')
+  return path.startsWith('/img/') || path.startsWith('/packages/')
+}
 
 function isReserved(url: string): boolean {
   const path = url.replace(/\/{2,}/g, '/')

@@ -2,6 +2,7 @@ import { areaList } from '@vant/area-data'
 import { APP_VERSION } from '../../protocol/rules.ts'
 import { parseFaultSetting } from './services/faults.ts'
 import { parseHost } from './services/origins.ts'
+import { DEFAULT_APP_ORIGINS } from './services/securityHeaders.ts'
 
 export interface Settings {
   port: number
@@ -10,11 +11,15 @@ export interface Settings {
   uploadDir: string
   /** Folder of the built app served at '/'; '' serves none. */
   appDist: string
+  /** The app's page carries the home's first answers, so its first cards wait for one round trip. */
+  pageFirstAnswers: boolean
   testControl: boolean
   /** Origin put in front of links and upload addresses; '' takes it from each request. */
   publicOrigin: string
   /** More names the server is reached by (name or name:port, comma-separated), trusted in Host. */
   allowedHosts: string
+  /** Origins besides this server's own whose pages may read the API (comma-separated). */
+  appOrigins: string
   /** A connection that sends or takes nothing for this long is closed, a stalled body with it. */
   requestIdleMs: number
   /** Longest time to receive one whole request, however slowly it trickles in. */
@@ -25,6 +30,8 @@ export interface Settings {
   /** Hours an uploaded picture is kept while no profile names it. */
   uploadKeepUnusedHours: number
   sessionTtlDays: number
+  /** Days a session lives without a call, within its lifetime. */
+  sessionIdleDays: number
   sessionMaxPerMember: number
   defaultCityCode: string
   /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
@@ -35,7 +42,12 @@ export interface Settings {
   smsTtlSeconds: number
   smsResendSeconds: number
   smsMaxAttempts: number
+  /** Wrong codes per number from one caller address per day. */
   smsMaxWrongPerDay: number
+  /** Wrong codes per number per day from all addresses; far below what guessing six digits needs. */
+  smsMaxWrongPerNumberPerDay: number
+  /** Codes sent to one number per day. */
+  smsMaxSendsPerNumberPerDay: number
   smsSendsPerAddressPerMinute: number
   smsSendsPerMinute: number
   versionLatest: string
@@ -66,15 +78,18 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   dbFile: 'data/kestrova.db',
   uploadDir: 'data/uploads',
   appDist: 'app/dist',
+  pageFirstAnswers: true,
   testControl: false,
   publicOrigin: '',
   allowedHosts: '',
+  appOrigins: DEFAULT_APP_ORIGINS,
   requestIdleMs: 30_000,
   requestTimeoutMs: 120_000,
   uploadMaxBytes: 5 * 1024 * 1024,
   uploadsPerHour: 20,
   uploadKeepUnusedHours: 24,
   sessionTtlDays: 30,
+  sessionIdleDays: 7,
   sessionMaxPerMember: 5,
   defaultCityCode: '330100',
   smsSender: 'log',
@@ -84,6 +99,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   smsResendSeconds: 60,
   smsMaxAttempts: 5,
   smsMaxWrongPerDay: 20,
+  smsMaxWrongPerNumberPerDay: 100,
+  smsMaxSendsPerNumberPerDay: 10,
   smsSendsPerAddressPerMinute: 10,
   smsSendsPerMinute: 120,
   versionLatest: APP_VERSION,
@@ -111,15 +128,18 @@ export const settingNames: Record<keyof Settings, string> = {
   dbFile: 'DB_FILE',
   uploadDir: 'UPLOAD_DIR',
   appDist: 'APP_DIST',
+  pageFirstAnswers: 'PAGE_FIRST_ANSWERS',
   testControl: 'TEST_CONTROL',
   publicOrigin: 'PUBLIC_ORIGIN',
   allowedHosts: 'ALLOWED_HOSTS',
+  appOrigins: 'APP_ORIGINS',
   requestIdleMs: 'REQUEST_IDLE_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   uploadsPerHour: 'UPLOADS_PER_HOUR',
   uploadKeepUnusedHours: 'UPLOAD_KEEP_UNUSED_HOURS',
   sessionTtlDays: 'SESSION_TTL_DAYS',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
@@ -129,6 +149,8 @@ export const settingNames: Record<keyof Settings, string> = {
   smsResendSeconds: 'SMS_RESEND_SECONDS',
   smsMaxAttempts: 'SMS_MAX_ATTEMPTS',
   smsMaxWrongPerDay: 'SMS_MAX_WRONG_PER_DAY',
+  smsMaxWrongPerNumberPerDay: 'SMS_MAX_WRONG_PER_NUMBER_PER_DAY',
+  smsMaxSendsPerNumberPerDay: 'SMS_MAX_SENDS_PER_NUMBER_PER_DAY',
   smsSendsPerAddressPerMinute: 'SMS_SENDS_PER_ADDRESS_PER_MINUTE',
   smsSendsPerMinute: 'SMS_SENDS_PER_MINUTE',
   versionLatest: 'VERSION_LATEST',
@@ -222,10 +244,13 @@ export function checkSettings(settings: Settings): Settings {
     'uploadsPerHour',
     'uploadKeepUnusedHours',
     'sessionTtlDays',
+    'sessionIdleDays',
     'sessionMaxPerMember',
     'smsTtlSeconds',
     'smsMaxAttempts',
     'smsMaxWrongPerDay',
+    'smsMaxWrongPerNumberPerDay',
+    'smsMaxSendsPerNumberPerDay',
     'smsSendsPerAddressPerMinute',
     'smsSendsPerMinute',
   ] as const

@@ -120,6 +120,76 @@ describe('SMS abuse', () => {
     expect((await send(BUYER)).code).toBe(200)
   })
 
+  /** A code request and a login attempt as a caller at `address` makes them. */
+  const verifyFrom = (address: string, fields: { mobile: string; code: string; token: string }) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/api/v1//member/login/verify/mobile',
+        remoteAddress: address,
+        payload: { name: '林小雨', ...fields },
+      })
+      .then((response) => response.json() as { code: number; message: string })
+
+  /** Rounds of five wrong codes from one address, each round on a fresh code; answers the last refusal. */
+  async function guessWrong(address: string, rounds: number): Promise<string> {
+    let last = ''
+    for (let round = 0; round < rounds; round++) {
+      server.clock.advance(MINUTE)
+      const sent = await send(BUYER, address)
+      if (sent.code !== 200) return sent.message
+      const wrong = lastCode(server, BUYER) === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++)
+        last = (await verifyFrom(address, { mobile: BUYER, token: sent.data.token, code: wrong })).message
+    }
+    return last
+  }
+
+  it('locks out only the stranger’s address after its twenty wrong codes: the owner logs in from another', async () => {
+    expect(await guessWrong('10.0.0.66', 4)).toBe('今日验证码错误次数过多，请明天再试')
+    expect(await send(BUYER, '10.0.0.66')).toMatchObject({
+      code: 429,
+      message: '今日验证码错误次数过多，请明天再试',
+    })
+    server.clock.advance(MINUTE)
+    const owner = await send(BUYER, '10.0.0.1')
+    expect(owner.code).toBe(200)
+    const answer = await verifyFrom('10.0.0.1', {
+      mobile: BUYER,
+      token: owner.data.token,
+      code: lastCode(server, BUYER),
+    })
+    expect(answer.code).toBe(200)
+  })
+
+  it('shuts the number for everyone after a hundred wrong codes from all addresses, until the next day', async () => {
+    const strangers = ['10.0.0.61', '10.0.0.62', '10.0.0.63', '10.0.0.64', '10.0.0.65']
+    const custom = await startServer({ settings: { smsMaxSendsPerNumberPerDay: 100 } })
+    await server.app.close()
+    server = custom
+    for (const address of strangers) await guessWrong(address, 4)
+    expect(await send(BUYER, '10.0.0.1')).toMatchObject({
+      code: 429,
+      message: '今日验证码错误次数过多，请明天再试',
+    })
+    // The clock starts at 16:00 in China; the next day starts eight hours later.
+    server.clock.advance(8 * 60 * MINUTE)
+    expect((await send(BUYER, '10.0.0.1')).code).toBe(200)
+  })
+
+  it('sends at most ten codes to one number a day', async () => {
+    const answers = []
+    for (let i = 0; i < 11; i++) {
+      server.clock.advance(MINUTE)
+      answers.push(await send(BUYER, `10.0.2.${i}`))
+    }
+    expect(answers.slice(0, 10).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers[10]).toMatchObject({ code: 429, message: '今日验证码发送次数已达上限' })
+    expect(server.sms.outbox).toHaveLength(10)
+    server.clock.advance(8 * 60 * MINUTE)
+    expect((await send(BUYER, '10.0.2.99')).code).toBe(200)
+  })
+
   it('sends at most ten codes a minute to callers from one address', async () => {
     const numbers = Array.from({ length: 11 }, (_, i) => `137000000${String(i).padStart(2, '0')}`)
     const answers = []
@@ -220,6 +290,19 @@ describe('login', () => {
     expect(Date.parse(session.expires_at!)).toBe(server.clock.now() + 30 * 24 * 60 * MINUTE)
   })
 
+  it('ends a session unused for seven days, while one in use lives on', async () => {
+    const DAY = 24 * 60 * MINUTE
+    const idle = (await login(server, BUYER)).session_id
+    const used = (await login(server, ADVISER)).session_id
+    const query = (sessionId: string) =>
+      call(server.app, '/member/info/query', { stype: 0 }, { sessionId }).then((answer) => answer.body.code)
+    server.clock.advance(7 * DAY - 1)
+    expect(await query(used)).toBe(200)
+    server.clock.advance(1)
+    expect(await query(idle)).toBe(1001)
+    expect(await query(used)).toBe(200)
+  })
+
   it('registers a new number as a buyer with the name given', async () => {
     const session = await login(server, '13712345678', '新用户')
     expect(session).toMatchObject({ type: 0, name: '新用户', mobile: '13712345678' })
@@ -237,11 +320,9 @@ describe('login', () => {
   })
 
   it.each([
-    ['NUL', '\u0000'],
     ['a zero-width space', '\u200b'],
     ['a word joiner', '\u2060'],
     ['a soft hyphen', '\u00ad'],
-    ['BEL and ESC', '\u0007\u001b'],
     ['a lone combining mark', '\u0301'],
     ['a Hangul filler', '\u3164'],
   ])('takes a name made only of %s as empty', async (_case, name) => {
@@ -262,6 +343,9 @@ describe('login', () => {
     ['name true', { name: true }, '参数错误：name 必须是文本'],
     ['name ["x"]', { name: ['x'] }, '参数错误：name 必须是文本'],
     ['a lone surrogate in the name', { name: '林\ud800' }, '参数错误：name 含有无法识别的字符'],
+    ['a name of NUL', { name: '\u0000' }, '参数错误：name 含有无法识别的字符'],
+    ['a name of BEL and ESC', { name: '\u0007\u001b' }, '参数错误：name 含有无法识别的字符'],
+    ['a name turned around by U+202E', { name: '林\u202e雨' }, '参数错误：name 含有无法识别的字符'],
     [
       'registration_id of 129 characters',
       { registration_id: 'r'.repeat(129) },
@@ -318,9 +402,15 @@ describe('sessions', () => {
     expect(answer.body).toEqual({ code: 1001, data: null, message: '登录已失效，请重新登录' })
   })
 
-  it('answers 1001 once a session has lived its thirty days', async () => {
+  it('answers 1001 once a session has lived its thirty days, however often it is used', async () => {
     const { session_id } = await login(server, BUYER)
-    server.clock.advance(30 * 24 * 60 * MINUTE - 1)
+    for (let day = 6; day < 30; day += 6) {
+      server.clock.advance(6 * 24 * 60 * MINUTE)
+      expect(
+        (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
+      ).toBe(200)
+    }
+    server.clock.advance(6 * 24 * 60 * MINUTE - 1)
     expect(
       (await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: session_id })).body.code,
     ).toBe(200)
@@ -435,6 +525,21 @@ describe('profile', () => {
     expect(info.body.data).toMatchObject(saved)
     // Saved again as it is, the address on file passes whatever the server is called now.
     expect((await save()).body.code).toBe(200)
+  })
+
+  it('refuses a picture another member uploaded', async () => {
+    const other = await login(server, '13900000002')
+    const theirs = await uploadPicture(server.app, other.session_id)
+    const { session_id } = await login(server, BUYER)
+    const answer = await call(
+      server.app,
+      '/member/info/update',
+      { ...profile, headUrl: theirs },
+      { sessionId: session_id },
+    )
+    expect(answer.body).toMatchObject({ code: 400, message: '头像地址格式错误' })
+    const info = await call(server.app, '/member/info/query', { stype: 1 }, { sessionId: session_id })
+    expect(info.body.data.headUrl).toBe('')
   })
 
   it.each([

@@ -245,6 +245,32 @@ describe('paid ticket giving', () => {
     })
   })
 
+  it('makes no more paid orders than places left, and an unpaid order holds its place for 15 minutes', async () => {
+    const me = await ticketOfPaidShow()
+    expect((await give(me.session, String(++nextMobile))).body.data.is_need_pay).toBe(false)
+    // Three of the four places are left; fifty buyers' taps at once.
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => give(me.session, String(++nextMobile))),
+    )
+    const orders = answers.filter((answer) => answer.body.code === 200).map((answer) => answer.body.data)
+    expect(orders).toHaveLength(3)
+    expect(orders.every((order) => order.is_need_pay)).toBe(true)
+    expect(
+      new Set(answers.filter((answer) => answer.body.code !== 200).map((answer) => answer.body.message)),
+    ).toEqual(new Set(['每张门票最多赠送4张，已达上限']))
+    const [first, second, third] = orders.map((order) => order.order_info ?? '')
+    expect(new URLSearchParams(first).get('biz_content')).toContain('"timeout_express":"15m"')
+    for (const info of [first, second]) expect((await payAlipay(info)).body.code).toBe(200)
+
+    // The third lapses unpaid: its place is free again, and paying it late gives nothing.
+    server.clock.advance(15 * 60_000)
+    expect((await payAlipay(third)).body).toMatchObject({ code: 409, message: '订单已过期，请重新赠票' })
+    const again = (await give(me.session, String(++nextMobile))).body.data
+    expect(again.is_need_pay).toBe(true)
+    expect((await payAlipay(again.order_info ?? '')).body.code).toBe(200)
+    expect((await card(me.session)).ticket_send_obj?.ticket_send_list).toHaveLength(4)
+  })
+
   it('a changed order string is refused; a number given a ticket meanwhile leaves the order unpaid', async () => {
     const me = await ticketOfPaidShow()
     await give(me.session, String(++nextMobile))

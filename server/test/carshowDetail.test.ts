@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ShowSignFields } from '../../protocol/endpoints.ts'
 import { call, startServer } from './helpers.ts'
 
-// Show 1 runs until 2027-02-13 18:00 China time; the clock starts well before.
+// The world is seeded around this day: show 1 runs from the day before for a few days.
 let time = Date.UTC(2027, 0, 5)
 let app: FastifyInstance
 let folder: string
@@ -140,7 +140,10 @@ describe('sign-up', () => {
 
   it('refuses a show that has ended', async () => {
     const saved = time
-    time = Date.UTC(2027, 1, 13, 10, 0, 1) // 18:00:01 in China
+    const reader = new BetterSqlite3(dbFile, { readonly: true })
+    const end = reader.prepare('SELECT end_time FROM show_details WHERE show_id = 1').pluck().get() as string
+    reader.close()
+    time = Date.parse(`${end.replace(' ', 'T')}+08:00`) + 1000
     try {
       expect((await signUp({ car_show_id: 1, address: '某路 1 号' })).body).toMatchObject({
         code: 403,
@@ -218,5 +221,27 @@ describe('pictures and tiles', () => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(status)
     if (status === 200) expect(response.headers['content-type']).toContain('image/svg+xml')
+  })
+})
+
+describe('answers of one turn share one commit', () => {
+  it('every sign-up answered is already in the file; a refused one leaves the others whole', async () => {
+    const mobiles = Array.from({ length: 20 }, freshMobile)
+    const model_id = await offeredModel(2)
+    const answers = await Promise.all([
+      ...mobiles.map((mobile) => signUp({ car_show_id: 2, mobile, model_id })),
+      signUp({ car_show_id: 2, mobile: mobiles[0], model_id }),
+    ])
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([...Array(20).fill(200), 409])
+    // Another connection sees every acknowledged ticket: nothing was answered before its commit.
+    const reader = new BetterSqlite3(dbFile, { readonly: true })
+    const stored = reader
+      .prepare(
+        `SELECT COUNT(*) FROM show_tickets WHERE show_id = 2 AND mobile IN (${mobiles.map(() => '?').join()})`,
+      )
+      .pluck()
+      .get(...mobiles)
+    reader.close()
+    expect(stored).toBe(20)
   })
 })

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { LeadState } from '../../protocol/leads.ts'
+import { LeadAction, LeadState } from '../../protocol/leads.ts'
 import { openDatabase } from '../src/db/open.ts'
 import { Leads, type Staff } from '../src/db/leads.ts'
 import { createLeadReceipt } from '../src/services/payments.ts'
@@ -27,7 +27,7 @@ let foreignModelId: number
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'kestrova-collect-'))
-  server = await startServer({ dbFile: join(folder, 'world.db') })
+  server = await startServer({ dbFile: join(folder, 'world.db'), settings: { demoPay: true } })
   app = server.app
   db = new BetterSqlite3(join(folder, 'world.db'), { readonly: true })
   adviser = (await login(server, '13800000004')).session_id
@@ -69,7 +69,23 @@ const statusOf = (orderId: string, sessionId = adviser) =>
   call(app, '/pay/order/status', { orderId }, { sessionId })
 
 const payPage = (orderId: string) => app.inject({ method: 'GET', url: `/web/pay/${orderId}` })
-const pay = (orderId: string) => app.inject({ method: 'POST', url: `/web/pay/${orderId}` })
+/** The hidden fields of the page's payment form: the signed order it hands the (demo) provider. */
+const formOf = (html: string): Record<string, string> =>
+  Object.fromEntries(
+    [...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((match) => [
+      match[1],
+      match[2],
+    ]),
+  )
+const postForm = (orderId: string, fields: Record<string, string>, target = app) =>
+  target.inject({
+    method: 'POST',
+    url: `/web/pay/${orderId}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+/** Pays as the client's browser does: the form of the page, as the page gave it. */
+const pay = async (orderId: string) => postForm(orderId, formOf((await payPage(orderId)).body))
 
 const leadOf = (id: number) =>
   db.prepare('SELECT status, money_cents AS money, origin, source FROM leads WHERE id = ?').get(id) as {
@@ -190,6 +206,139 @@ describe('the client’s payment page', () => {
   ])('answers 404 for %s', async (_case, id) => {
     expect((await payPage(id)).statusCode).toBe(404)
     expect((await pay(id)).statusCode).toBe(404)
+  })
+})
+
+describe('paying only through the payment provider', () => {
+  const tampered = (form: Record<string, string>): [string, Record<string, string>][] => [
+    ['no fields at all', {}],
+    ['another signature', { ...form, sign: form.sign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }],
+    ['another order’s id under the same signature', { ...form, prepayid: 'Rffffffffffffffffffffffff' }],
+    ['a changed nonce', { ...form, noncestr: `${form.noncestr}0` }],
+    ['another merchant', { ...form, partnerid: '1900000000' }],
+  ]
+
+  it('refuses a payment form that the provider did not sign, and leaves the order unpaid', async () => {
+    const order = (await receipt({ mobile: '13912340301' })).body.data
+    const form = formOf((await payPage(order.orderId)).body)
+    expect(Object.keys(form).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
+    for (const [label, fields] of tampered(form)) {
+      const answer = await postForm(order.orderId, fields)
+      expect(answer.statusCode, label).toBe(400)
+      expect(answer.body, label).toContain('支付信息无效')
+    }
+    expect(receiptsOf(order.orderId)).toBe(0)
+    expect((await statusOf(order.orderId)).body.data.status).toBe(0)
+    // Another order's signed form pays nothing here either.
+    const other = (await receipt({ mobile: '13912340302' })).body.data
+    const otherForm = formOf((await payPage(other.orderId)).body)
+    expect((await postForm(order.orderId, otherForm)).statusCode).toBe(400)
+    expect(receiptsOf(order.orderId) + receiptsOf(other.orderId)).toBe(0)
+  })
+
+  it('without the demo payment shows the order and how to pay, and a post pays nothing', async () => {
+    const plain = await startServer()
+    try {
+      const session = (await login(plain, '13800000004')).session_id
+      const made = await call(
+        plain.app,
+        '/app/dealer/pay/receipt',
+        { name: '林晓', mobile: '13912340303', model_id: String(modelId), type: '0', series_id: '' },
+        { sessionId: session },
+      )
+      const order = made.body.data
+      const page = await plain.app.inject({ method: 'GET', url: `/web/pay/${order.orderId}` })
+      expect(page.body).toContain('微信支付')
+      expect(page.body).not.toContain('id="pay"')
+      for (const fields of [{}, formOf(page.body)]) {
+        expect((await postForm(order.orderId, fields, plain.app)).statusCode).toBe(405)
+      }
+      const status = await call(
+        plain.app,
+        '/pay/order/status',
+        { orderId: order.orderId },
+        { sessionId: session },
+      )
+      expect(status.body.data.status).toBe(0)
+    } finally {
+      await plain.app.close()
+    }
+  })
+})
+
+describe('one open receipt order per lead', () => {
+  const leadIdOf = (orderId: string) => orderRow(orderId).leadId
+
+  it('voids the older code of a client typed in twice: it shows as void and paying it is refused', async () => {
+    const first = (await receipt({ mobile: '13912340311' })).body.data
+    const second = (await receipt({ mobile: '13912340311' })).body.data
+    expect(leadIdOf(first.orderId)).toBe(leadIdOf(second.orderId))
+    const stale = formOf((await payPage(first.orderId)).body)
+    expect(stale).toEqual({})
+    expect((await payPage(first.orderId)).body).toContain('该订单已失效')
+    // A form taken from the page before the new order was made pays nothing either.
+    const third = (await receipt({ mobile: '13912340312' })).body.data
+    const takenEarly = formOf((await payPage(third.orderId)).body)
+    await receipt({ mobile: '13912340312' })
+    const refused = await postForm(third.orderId, takenEarly)
+    expect(refused.statusCode).toBe(409)
+    expect(refused.body).toContain('该订单已失效')
+    expect(receiptsOf(third.orderId)).toBe(0)
+
+    expect((await pay(second.orderId)).statusCode).toBe(303)
+    expect(receiptsOf(first.orderId) + receiptsOf(second.orderId)).toBe(1)
+  })
+
+  it('voids the board’s first purchase order when a second is asked with another coupon kind', async () => {
+    const lead = db
+      .prepare(
+        `SELECT l.id FROM leads l JOIN members m ON m.id = l.adviser_id
+          WHERE m.mobile = '13800000004' AND l.status IN (0, 1, 2) ORDER BY l.id LIMIT 1`,
+      )
+      .get() as { id: number }
+    const purchase = (type: 0 | 1) =>
+      call(
+        app,
+        'app/dealer/ticket/status/update',
+        { dealer_ticket_id: lead.id, status: 2, if_pay: true, type },
+        { sessionId: adviser },
+      ).then((answer) => answer.body.data as unknown as { orderId: string })
+    const showCoupon = await purchase(0)
+    const showForm = formOf((await payPage(showCoupon.orderId)).body)
+    const groupCoupon = await purchase(1)
+    expect((await postForm(showCoupon.orderId, showForm)).statusCode).toBe(409)
+    expect((await pay(groupCoupon.orderId)).statusCode).toBe(303)
+    expect(receiptsOf(showCoupon.orderId) + receiptsOf(groupCoupon.orderId)).toBe(1)
+  })
+
+  it.each([
+    ['dealt', [LeadAction.deal]],
+    ['dealt and cancelled', [LeadAction.deal, LeadAction.cancel]],
+  ] as const)('refuses an order whose lead was %s since', async (_case, actions) => {
+    const mobile = `1391234032${actions.length}`
+    const order = (await receipt({ mobile })).body.data
+    const form = formOf((await payPage(order.orderId)).body)
+    for (const action of actions) {
+      const moved = await call(
+        app,
+        'app/dealer/ticket/status/update',
+        { dealer_ticket_id: leadIdOf(order.orderId), status: action, if_pay: false, type: '' },
+        { sessionId: adviser },
+      )
+      expect(moved.body.code).toBe(200)
+    }
+    const answer = await postForm(order.orderId, form)
+    expect(answer.statusCode).toBe(409)
+    expect(answer.body).toContain('该客户已成交或已取消')
+    expect(receiptsOf(order.orderId)).toBe(0)
   })
 })
 

@@ -256,3 +256,28 @@ describe('prizes and the draw', () => {
     expect([body.code, body.message]).toEqual([code, message])
   })
 })
+
+describe('sign-ups without a login', () => {
+  it('share the send limit of the caller’s address: a script mints no sessions faster than codes', async () => {
+    const groupId = await openEvent(false)
+    const model_id = await firstModel(groupId)
+    const signUpFrom = (remoteAddress: string, mobile: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/v1//app/ticket/group/sign',
+          remoteAddress,
+          payload: { group_id: groupId, mobile, name: '王明', model_id, platform: 'android', session_id: '' },
+        })
+        .then((response) => response.json() as { code: number; message: string })
+    const answers = []
+    for (let i = 0; i < 11; i++)
+      answers.push(await signUpFrom('10.0.3.1', `1371234${String(i).padStart(4, '0')}`))
+    expect(answers.slice(0, 10).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers[10]).toMatchObject({ code: 429, message: '发送过于频繁，请稍后再试' })
+    // Nothing was written for the refused one; it may sign up from elsewhere, or a minute later.
+    expect((await signUpFrom('10.0.3.2', '13712340010')).code).toBe(200)
+    server.clock.advance(60_000)
+    expect((await signUpFrom('10.0.3.1', '13712340011')).code).toBe(200)
+  })
+})

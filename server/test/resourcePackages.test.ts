@@ -14,7 +14,7 @@ beforeAll(async () => {
   await mkdir(join(dist, 'assets'))
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>Kestrova</title>')
   await writeFile(join(dist, 'assets', 'main.js'), 'console.log("start")')
-  server = await startServer({ settings: { appDist: dist } })
+  server = await startServer({ settings: { appDist: dist, versionLatest: '1.1.7' } })
 })
 afterAll(async () => {
   await server.app.close()
@@ -49,12 +49,19 @@ describe('resource packages', () => {
     await writeFile(join(dist, 'assets', 'main.js'), 'console.log("newer")')
     const later = new Date(Date.now() + 5000)
     await utimes(join(dist, 'index.html'), later, later)
-    const { files } = await checkedFiles(new Uint8Array((await fetchPackage('1.1.8')).rawPayload))
+    const { files } = await checkedFiles(new Uint8Array((await fetchPackage('1.1.7')).rawPayload))
     expect(new TextDecoder().decode(files.find(([path]) => path === 'assets/main.js')![1])).toContain('newer')
   })
 
+  it.each(['9.9.9', '1.1.6', '1.1.8'])(
+    'are made for the announced version only: %s answers 404',
+    async (version) => {
+      expect((await fetchPackage(version)).statusCode).toBe(404)
+    },
+  )
+
   it('are not served when there is no web build', async () => {
-    const bare = await startServer({ settings: { appDist: join(dist, 'missing') } })
+    const bare = await startServer({ settings: { appDist: join(dist, 'missing'), versionLatest: '1.1.7' } })
     expect((await bare.app.inject({ method: 'GET', url: '/packages/kestrova-1.1.7.wgt' })).statusCode).toBe(
       404,
     )

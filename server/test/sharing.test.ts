@@ -43,7 +43,39 @@ beforeAll(async () => {
 })
 afterAll(() => server.app.close())
 
-const get = (url: string) => server.app.inject({ method: 'GET', url })
+/** A page opened from a phone at `remoteAddress`. */
+const get = (url: string, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method: 'GET', url, remoteAddress })
+
+/** What a page's form would post back: its hidden fields. */
+const hiddenFields = (html: string): Record<string, string> =>
+  Object.fromEntries(
+    [...html.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((match) => [
+      match[1],
+      match[2],
+    ]),
+  )
+
+/** The share page's sign-up as a visitor makes it: ask for the code, then send it with the form. */
+async function signUpOnPage(
+  path: string,
+  fields: { by: string; name: string; mobile: string },
+  remoteAddress = '10.0.5.1',
+) {
+  const postForm = (body: Record<string, string>) =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(body).toString(),
+    })
+  server.clock.advance(61_000)
+  const asked = await postForm(fields)
+  if (!asked.body.includes('验证码已发送')) return asked
+  const sent = hiddenFields(asked.body)
+  return postForm({ ...fields, ...sent, sms_code: server.sms.lastCodes()[fields.mobile] })
+}
 const events = async (mobile = ADVISER) =>
   (await call(server.app, '/app/dealer/share/show/list', { page_idx: 0 }, as(mobile))).body.data.records
 
@@ -69,12 +101,66 @@ describe('who may call', () => {
   })
 })
 
+describe('the shared page against made-up figures', () => {
+  const figures = async () => {
+    const [event] = await events()
+    return { event, views: event.viewNum, signs: event.signNum }
+  }
+
+  it('counts a visitor’s view once a day, however often the page is opened', async () => {
+    const before = await figures()
+    const card = new URL(before.event.share_link)
+    for (let i = 0; i < 100; i++) await get(`${card.pathname}${card.search}`, '10.0.6.1')
+    expect((await figures()).views).toBe(before.views + 1)
+    server.clock.advance(24 * 60 * 60_000)
+    await get(`${card.pathname}${card.search}`, '10.0.6.1')
+    expect((await figures()).views).toBe(before.views + 2)
+  })
+
+  it('takes a sign-up only with the SMS code of its number', async () => {
+    const before = await figures()
+    const card = new URL(before.event.share_link)
+    const by = card.searchParams.get('by') ?? ''
+    const postForm = (fields: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: card.pathname,
+        remoteAddress: '10.0.6.2',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      })
+    const fields = { by, name: '路人', mobile: '13655550101' }
+    server.clock.advance(61_000)
+    const asked = await postForm(fields)
+    expect(asked.body).toContain('验证码已发送')
+    expect(asked.body).toContain('name="sms_code"')
+    const { sms_token } = hiddenFields(asked.body)
+    const code = server.sms.lastCodes()[fields.mobile]
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (const attempt of [
+      { ...fields, sms_token, sms_code: wrong },
+      { ...fields, sms_token: 'made-up', sms_code: code },
+      { ...fields, mobile: '13655550102', sms_token, sms_code: code },
+    ]) {
+      const refused = await postForm(attempt)
+      expect(refused.statusCode).toBe(400)
+      expect(refused.body).not.toContain('报名成功')
+    }
+    expect((await figures()).signs).toBe(before.signs)
+    const done = await postForm({ ...fields, sms_token, sms_code: code })
+    expect(done.body).toContain('报名成功')
+    expect((await figures()).signs).toBe(before.signs + 1)
+  })
+})
+
 describe('sharing', () => {
   it('lists the dealership’s booked shows and its brand’s group buys, with links that name the adviser but not the login', async () => {
     const records = await events()
     expect(records.map((event) => event.showStyle).sort()).toEqual(expect.arrayContaining([0, 1]))
     for (const event of records) {
-      expect(new URL(event.link).search).toBe('?from=app')
+      const code = new URL(event.share_link).searchParams.get('by')
+      expect(new URL(event.link).search).toBe(`?by=${code}&from=app`)
+      expect(event.link).not.toContain(sessions[ADVISER])
       expect(event.share_link).toMatch(/\?by=[\w-]+$/)
       expect(event.share_link).not.toContain(sessions[ADVISER])
       expect(event.foucs_url).not.toMatch(/^http/)
@@ -101,31 +187,34 @@ describe('sharing', () => {
     expect(shared.body.code).toBe(200)
 
     const link = new URL(event.link)
-    const inApp = await get(`${link.pathname}${link.search}&sid=${sessions[ADVISER]}`)
+    // The adviser's own phone, then a client's: one view each.
+    const inApp = await get(`${link.pathname}${link.search}`, '10.0.4.1')
     expect(inApp.statusCode).toBe(200)
-    expect(inApp.body).not.toContain(sessions[ADVISER])
     const card = new URL(event.share_link)
     const code = card.searchParams.get('by') ?? ''
     expect(inApp.body).toContain(`name="by" value="${code}"`)
-    expect((await get(`${card.pathname}${card.search}`)).statusCode).toBe(200)
-    // Opened without a sharer, or with another dealership's adviser, the page counts nothing and has no form.
+    expect((await get(`${card.pathname}${card.search}`, '10.0.4.2')).statusCode).toBe(200)
+    // Opened without a sharer, with a session, or with another dealership's adviser, the page
+    // counts nothing and has no form.
     const plain = await get(link.pathname)
     expect(plain.body).not.toContain('<form')
-    await get(`${link.pathname}?sid=${sessions[OTHER_DEALERS_ADVISER]}`)
+    expect((await get(`${link.pathname}?sid=${sessions[ADVISER]}`)).body).not.toContain('<form')
+    const foreignCode = new URL((await events(OTHER_DEALERS_ADVISER))[0].share_link).searchParams.get('by')
+    await get(`${link.pathname}?by=${foreignCode}`)
 
-    const signUp = (fields: Record<string, string>) =>
-      server.app.inject({
-        method: 'POST',
-        url: card.pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      })
-    const done = await signUp({ by: code, name: '分享客户', mobile: '13655550001' })
+    const done = await signUpOnPage(card.pathname, { by: code, name: '分享客户', mobile: '13655550001' })
     expect(done.statusCode).toBe(200)
     expect(done.body).toContain('报名成功')
-    expect((await signUp({ by: code, name: '分享客户', mobile: '13655550001' })).body).toContain('您已报名')
-    expect((await signUp({ by: code, name: '分享客户', mobile: '1365555' })).statusCode).toBe(400)
-    expect((await signUp({ by: 'nobody', name: '分享客户', mobile: '13655550002' })).statusCode).toBe(404)
+    expect(
+      (await signUpOnPage(card.pathname, { by: code, name: '分享客户', mobile: '13655550001' })).body,
+    ).toContain('您已报名')
+    expect(
+      (await signUpOnPage(card.pathname, { by: code, name: '分享客户', mobile: '1365555' })).statusCode,
+    ).toBe(400)
+    expect(
+      (await signUpOnPage(card.pathname, { by: 'nobody', name: '分享客户', mobile: '13655550002' }))
+        .statusCode,
+    ).toBe(404)
 
     const after = (await events()).find(
       (row) => row.showId === event.showId && row.showStyle === event.showStyle,

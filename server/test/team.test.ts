@@ -178,6 +178,8 @@ describe('adding an adviser', () => {
     ['a number with a space', '新人', ' 13712345678', 400, '手机号输入有误！'],
     ['an adviser of the dealership', '新人', '13800000004', 409, '顾问已存在！'],
     ['another dealership’s manager', '新人', OTHER_MANAGER, 409, '顾问已存在！'],
+    ['another dealership’s adviser', '新人', '13800000014', 409, '顾问已存在！'],
+    ['a registered buyer', '新人', BUYER, 409, '该手机号已注册为用户'],
   ])('refuses %s and adds nobody', async (_case, name, mobile, code, message) => {
     const before = db.prepare('SELECT COUNT(*) FROM members WHERE type = 4').pluck().get()
     expect(await as(MANAGER, '/app/dealer/user/add', { name, mobile })).toMatchObject({ code, message })
@@ -185,22 +187,31 @@ describe('adding an adviser', () => {
     expect(db.prepare('SELECT type FROM members WHERE mobile = ?').pluck().get(OTHER_MANAGER)).toBe(2)
   })
 
-  it.each([
-    ['a new number', '13712345678'],
-    ['a buyer’s number', BUYER],
-  ])('makes %s a serving adviser who logs in as one and takes new leads', async (_case, mobile) => {
-    expect((await as(MANAGER, '/app/dealer/user/add', { name: ' 新顾问 ', mobile })).code).toBe(200)
-    const listed = (await as(MANAGER, '/app/dealer/user/list', {})).data.at(-1)
-    expect(listed).toEqual({ dealer_user_id: memberId(mobile), name: '新顾问', mobile, status: 1 })
-    expect((await login(server, mobile)).type).toBe(4)
-    expect((await as(MANAGER, '/app/dealer/user/mobile/check', { mobile })).data.is_exits).toBe(true)
-    // Fewest leads of all: the next inquiry is theirs.
-    db.prepare(
-      `INSERT INTO car_inquiries (dealer_id, model_id, version_id, name, mobile, if_mortgage, if_replace, created_at)
-       SELECT 1, model_id, id, '问价人', '13755556666', 0, 0, 1 FROM model_versions LIMIT 1`,
-    ).run()
-    expect(leadCount(memberId(mobile))).toBe(1)
+  it('leaves a buyer whose number was tried a buyer, with their name and their login', async () => {
+    const buyer = await login(server, BUYER, '林小雨')
+    expect(await as(MANAGER, '/app/dealer/user/add', { name: '顾问甲', mobile: BUYER })).toMatchObject({
+      code: 409,
+    })
+    const info = await call(server.app, '/member/info/query', { stype: 0 }, { sessionId: buyer.session_id })
+    expect(info.body.data).toMatchObject({ type: 0, name: '林小雨', dealer_name: '' })
   })
+
+  it.each([['a new number', '13712345678']])(
+    'makes %s a serving adviser who logs in as one and takes new leads',
+    async (_case, mobile) => {
+      expect((await as(MANAGER, '/app/dealer/user/add', { name: ' 新顾问 ', mobile })).code).toBe(200)
+      const listed = (await as(MANAGER, '/app/dealer/user/list', {})).data.at(-1)
+      expect(listed).toEqual({ dealer_user_id: memberId(mobile), name: '新顾问', mobile, status: 1 })
+      expect((await login(server, mobile)).type).toBe(4)
+      expect((await as(MANAGER, '/app/dealer/user/mobile/check', { mobile })).data.is_exits).toBe(true)
+      // Fewest leads of all: the next inquiry is theirs.
+      db.prepare(
+        `INSERT INTO car_inquiries (dealer_id, model_id, version_id, name, mobile, if_mortgage, if_replace, created_at)
+       SELECT 1, model_id, id, '问价人', '13755556666', 0, 0, 1 FROM model_versions LIMIT 1`,
+      ).run()
+      expect(leadCount(memberId(mobile))).toBe(1)
+    },
+  )
 })
 
 describe('deleting an adviser', () => {

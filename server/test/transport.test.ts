@@ -197,7 +197,7 @@ describe('unexpected errors', () => {
   })
 })
 
-describe('CORS for the development server on another origin', () => {
+describe('CORS for the app’s own origins only', () => {
   it('answers the preflight with the custom header allowed', async () => {
     const response = await app.inject({
       method: 'OPTIONS',
@@ -209,13 +209,28 @@ describe('CORS for the development server on another origin', () => {
       },
     })
     expect(response.statusCode).toBe(204)
-    expect(response.headers['access-control-allow-origin']).toBe('*')
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173')
     expect(response.headers['access-control-allow-headers']).toContain('custom-header')
     expect(response.headers['access-control-allow-methods']).toContain('POST')
   })
 
-  it('marks every API answer as readable from any origin', async () => {
-    const response = await app.inject({ method: 'POST', url: '/api/v1//car/region/list', payload: {} })
+  it.each([
+    ['the iOS shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android shell', 'https://localhost', 'https://localhost'],
+    ['another site', 'https://kestrova.evil.test', undefined],
+    ['no origin at all', undefined, undefined],
+  ])('lets %s read API answers: %s', async (_case, origin, allowed) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/v1//car/region/list',
+      payload: {},
+      headers: origin ? { origin } : {},
+    })
+    expect(response.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
+  it('keeps pictures readable from anywhere', async () => {
+    const response = await app.inject({ method: 'GET', url: '/img/car/brand/1.svg' })
     expect(response.headers['access-control-allow-origin']).toBe('*')
   })
 })

@@ -232,6 +232,43 @@ describe('upload limits and clean-up', () => {
     expect((await uploadAs(session_id)).code).toBe(200)
   })
 
+  it('stores no more than the hour’s pictures of many sent at once, and gives a failed upload’s place back', async () => {
+    const { session_id } = await login(server, '13900000001')
+    const broken = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/car/common/upload',
+      ...multipart([
+        { name: 'session_id', content: session_id },
+        picture(Buffer.from('not a picture'), 'a.png'),
+      ]),
+    })
+    expect(broken.json().code).toBe(400)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => uploadAs(session_id)))
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(2)
+    expect(answers.filter((answer) => answer.code === 429)).toHaveLength(48)
+    expect((await readdir(folder)).filter((name) => !name.startsWith('.'))).toHaveLength(2)
+  })
+
+  it('takes no picture from the session of a sign-up made without a login', async () => {
+    const [listed] = (
+      await call(server.app, '/app/group/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 1 })
+    ).body.data.records
+    // The day the group buy opens for sign-ups.
+    server.clock.advance(Date.parse(`${listed.start_time.replace(' ', 'T')}+08:00`) - server.clock.now())
+    const group = listed.group_id
+    const brands = await call(server.app, '/car/group/brand/list', { group_id: group })
+    const model_id = brands.body.data[0].brands[0].carModelList[0].models[0].model_id
+    const signed = await call(server.app, '/app/ticket/group/sign', {
+      group_id: group,
+      mobile: '13712340001',
+      name: '王明',
+      model_id,
+    })
+    expect(signed.body.code, signed.body.message).toBe(200)
+    expect(await uploadAs(signed.body.data.session_id)).toMatchObject({ code: 403, message: '请先登录' })
+    expect(await readdir(folder)).toEqual([])
+  })
+
   it('removes pictures that no profile took after a day, and keeps the one in use', async () => {
     const { session_id } = await login(server, '13900000001')
     const unused = new URL((await uploadAs(session_id)).data.url).pathname

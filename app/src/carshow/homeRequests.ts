@@ -1,8 +1,9 @@
 // The home's requests, built in one place: the start-up module sends the first ones before the
 // framework has loaded, and the screen's own identical calls take their answers.
 import type { AdvertListFields, CityScope, ShowListFields } from '@protocol/index.ts'
+import { HOME_PAGE_SIZE } from '@protocol/firstAnswers.ts'
 
-export const SHOW_PAGE_SIZE = 6
+export const SHOW_PAGE_SIZE = HOME_PAGE_SIZE
 
 /** 1 all shows, 2 local shows */
 export type HeadTab = 1 | 2

@@ -10,6 +10,7 @@ import {
   accepted,
   mountApp,
   onTop,
+  pathOf,
   postsTo,
   reachBottom,
   refused,
@@ -46,7 +47,6 @@ const show = (id: number) => ({
   car_show_link: `http://h/web/show/${id}?a=1&b=2`,
 })
 const advert = (id: number) => ({
-  adv_id: id,
   adv_type: 0,
   adv_content: `advert/${id}.svg`,
   adv_cover_pic: '',
@@ -74,7 +74,6 @@ describe('car-show home under malformed answers', () => {
   it.each([
     ['data null', { code: 200, data: null }],
     ['data a text', { code: 200, data: 'adverts' }],
-    ['a list of texts', { code: 200, data: ['a', 'b'] }],
     ['no code at all', { data: [] }],
   ])('a list-advert answer with %s is a refusal: a toast and no shows asked for', async (_name, answer) => {
     backend({ '/app/advert/list#0': () => ({ code: 200, data: [] }), '/app/advert/list#1': () => answer })
@@ -87,7 +86,7 @@ describe('car-show home under malformed answers', () => {
   it.each([
     ['data null', { code: 200, data: null }],
     ['records not a list', { code: 200, data: { records: 'x', pages: 3, current: 2 } }],
-    ['pages missing', { code: 200, data: { records: [show(99)], current: 2 } }],
+    ['a page count that is no number', { code: 200, data: { records: [show(99)], pages: 'x', current: 2 } }],
     ['a refusal', refused(500, '服务器繁忙')],
   ])(
     'a page answer with %s keeps the list, and the next bottom event asks for that page again',
@@ -116,6 +115,31 @@ describe('car-show home under malformed answers', () => {
       expect(showPosts().map((p) => p.fields.page_idx)).toEqual([0, 1, 1])
     },
   )
+
+  it('list adverts that cannot be read are left out, and the shows come without them', async () => {
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted(['a', { ...advert(1), adv_type: 7 }, { adv_content: 'x.svg' }]),
+      '/app/show/list': (post) => page(Number(post.fields.page_idx), 3),
+    })
+    mountApp()
+    await vi.waitFor(() => expect(cards()).toEqual(Array(6).fill('show')))
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a page of records alone is drawn and ends the list', async () => {
+    backend({
+      '/app/advert/list#0': () => accepted([]),
+      '/app/advert/list#1': () => accepted([advert(1)]),
+      '/app/show/list': () => accepted({ records: [show(1), 'x', show(2), show(3)] }),
+    })
+    mountApp()
+    await vi.waitFor(() => expect(cards()).toEqual(['show', 'show', 'show', 'advert']))
+    expect(document.querySelector('.paging-footer')?.textContent?.trim()).toBe('没有更多车展了')
+    reachBottom()
+    await Promise.resolve()
+    expect(showPosts()).toHaveLength(1)
+  })
 
   it('a bottom event while a page is on its way asks for nothing', async () => {
     let release: (() => void) | null = null
@@ -184,5 +208,115 @@ describe('car-show home, changing the list', () => {
     expect([topScreen.value?.route, stackDepth.value]).toEqual(['pages/carShow/index', 1])
     await vi.waitFor(() => expect(onTop('[data-testid=city-button]')?.textContent).toContain('杭州市'))
     await vi.waitFor(() => expect(showPosts().at(-1)?.fields.cityCode).toBe('330100'))
+  })
+})
+
+describe('car-show home, the last home kept on the phone', () => {
+  const HOUR = 60 * 60 * 1000
+  const titles = () =>
+    [...document.querySelectorAll('.show-list [data-kind=show] .show-title')].map((el) => el.textContent)
+  const placeholders = () => document.querySelectorAll('.show-list .placeholder').length
+  const keptAt = (at: number, records = [1, 2, 3, 4, 5, 6].map((n) => show(100 + n))) =>
+    JSON.stringify({
+      at,
+      banners: [advert(7)],
+      adverts: [advert(8), advert(9)],
+      page: { records, pages: 2, current: 1 },
+    })
+
+  /** Answers that wait until `release` is called, so what is drawn before them can be read. */
+  function heldBackend(listAdverts: () => unknown = () => accepted([advert(1), advert(2)])) {
+    let release!: () => void
+    const gate = new Promise<void>((done) => (release = done))
+    const held =
+      (answer: (post: { fields: Record<string, unknown> }) => unknown) =>
+      async (post: { fields: Record<string, unknown> }) => {
+        await gate
+        return answer(post)
+      }
+    backend({
+      '/app/advert/list#0': held(() => accepted([advert(3)])),
+      '/app/advert/list#1': held(listAdverts),
+      '/app/show/list': held((post) => page(Number(post.fields.page_idx), 3)),
+    })
+    return () => release()
+  }
+
+  it('draws the kept cards at once, asks for the three answers as always and puts the fresh cards in the same boxes', async () => {
+    world.store.entries.set('carShowHome:1:', keptAt(Date.now() - HOUR))
+    const release = heldBackend()
+    mountApp()
+    await vi.waitFor(() =>
+      expect(titles()).toEqual(['车展101', '车展102', '车展103', '车展104', '车展105', '车展106']),
+    )
+    expect(cards()).toEqual(['show', 'show', 'show', 'advert', 'show', 'show', 'show', 'advert'])
+    expect(placeholders()).toBe(0)
+    expect(document.querySelector('.carousel img')?.getAttribute('src')).toContain('advert/7.svg')
+    expect(world.http.posts.map(pathOf)).toEqual(['/app/advert/list', '/app/advert/list'])
+
+    release()
+    await vi.waitFor(() => expect(titles()).toEqual(['车展1', '车展2', '车展3', '车展4', '车展5', '车展6']))
+    expect(cards()).toEqual(['show', 'show', 'show', 'advert', 'show', 'show', 'show', 'advert'])
+    expect(showPosts().map((p) => p.fields.page_idx)).toEqual([0])
+    await vi.waitFor(() =>
+      expect(document.querySelector('.carousel img')?.getAttribute('src')).toContain('advert/3.svg'),
+    )
+
+    // The next page follows the fresh one, not the kept one.
+    reachBottom()
+    await vi.waitFor(() => expect(titles()).toHaveLength(12))
+    expect(titles().slice(6)).toEqual(['车展7', '车展8', '车展9', '车展10', '车展11', '车展12'])
+  })
+
+  it.each([
+    ['older than a day', () => keptAt(Date.now() - 24 * HOUR - 60_000)],
+    ['dated ahead of the clock', () => keptAt(Date.now() + HOUR)],
+    ['not JSON', () => '{"at":'],
+    ['with a page that cannot be read', () => keptAt(Date.now(), 'shows' as unknown as [])],
+  ])('kept answers %s are not drawn: the boxes wait for the fresh ones', async (_name, kept) => {
+    world.store.entries.set('carShowHome:1:', kept())
+    const release = heldBackend()
+    mountApp()
+    await vi.waitFor(() => expect(placeholders()).toBe(3))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(titles()).toEqual([])
+    release()
+    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+  })
+
+  it('a refused list-advert answer leaves the kept list on screen, with its message', async () => {
+    world.store.entries.set('carShowHome:1:', keptAt(Date.now() - HOUR))
+    const release = heldBackend(() => refused(500, '广告服务维护中'))
+    mountApp()
+    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    release()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('广告服务维护中'))
+    expect(titles()[0]).toBe('车展101')
+    expect(showPosts()).toHaveLength(0)
+  })
+
+  it('keeps the three accepted answers per city and header tab, and nothing from a load with a refusal', async () => {
+    backend({
+      '/app/advert/list#0': (post) =>
+        post.fields.city_type === 'all' ? accepted([advert(3)]) : refused(500, ''),
+      '/app/advert/list#1': () => accepted([advert(1)]),
+      '/app/show/list': (post) => page(Number(post.fields.page_idx), 3),
+    })
+    const before = Date.now()
+    mountApp()
+    await vi.waitFor(() => expect(world.store.entries.has('carShowHome:1:')).toBe(true))
+    const kept = JSON.parse(world.store.entries.get('carShowHome:1:')!)
+    expect(kept.at).toBeGreaterThanOrEqual(before)
+    expect(kept.at).toBeLessThanOrEqual(Date.now())
+    expect(kept).toMatchObject({
+      banners: [advert(3)],
+      adverts: [advert(1)],
+      page: { pages: 3, current: 1, records: page(0, 3).data.records },
+    })
+
+    tap('.head-tab:nth-child(2)')
+    await vi.waitFor(() => expect(showPosts().map((p) => p.fields.type)).toEqual(['all', 'local']))
+    await vi.waitFor(() => expect(titles()).toHaveLength(6))
+    expect(world.store.entries.has('carShowHome:2:')).toBe(false)
   })
 })

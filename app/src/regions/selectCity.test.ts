@@ -216,17 +216,7 @@ describe('answers the selector cannot use', () => {
   it.each([
     ['a refusal', () => ({ code: 500, data: regions, message: '服务器繁忙' })],
     ['data null', () => accepted(null)],
-    ['groups without provinces', () => accepted([{ first_letter: 'Z' }])],
-    [
-      'a city without a code',
-      () =>
-        accepted([
-          {
-            first_letter: 'Z',
-            chilren: [{ id: '1', code: '1', regionName: '浙江省', chilren: [{ regionName: '杭州市' }] }],
-          },
-        ]),
-    ],
+    ['groups that are no records', () => accepted(['Z', null])],
     ['no code at all', () => ({ data: regions })],
     ['no answer', noAnswer],
   ])('a region list with %s leaves the located city and "全国" only', async (_name, answer) => {
@@ -235,6 +225,23 @@ describe('answers the selector cannot use', () => {
     await vi.waitFor(() => expect(screenText()).toBe('当前城市 杭州市 GPS定位 重新定位 全国'))
     expect(title()).toBe('选择省份')
     expect(onTop('.letter-index')).toBeNull()
+  })
+
+  it('a city without a code cannot be chosen and is left out; its province stays', async () => {
+    backend({
+      '/car/region/list': () =>
+        accepted([
+          {
+            first_letter: 'Z',
+            chilren: [{ regionName: '浙江省', chilren: [{ regionName: '温州市' }, hangzhou] }],
+          },
+          { first_letter: 'Y' },
+        ]),
+    })
+    mountApp(`${SELECTOR}?type=1`)
+    await vi.waitFor(() => expect(screenText()).toBe('当前城市 杭州市 GPS定位 重新定位 全国 Z 浙江省 Y'))
+    await tap('浙江省')
+    expect(rows('city')).toEqual(['杭州市'])
   })
 
   it.each([

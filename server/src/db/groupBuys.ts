@@ -84,6 +84,8 @@ export interface NewGroupTicket {
   name: string
   modelId: number
   memberId: number
+  /** Without a login: the member who holds the number, to whom the sign-up also belongs. */
+  holderId: number | null
   now: number
 }
 
@@ -114,8 +116,8 @@ function prepareActivity(db: Database) {
       'SELECT id, group_id AS groupId, gift_id AS giftId FROM group_tickets WHERE id = ?',
     ),
     insertTicket: db.prepare(
-      `INSERT INTO group_tickets (id, group_id, mobile, name, model_id, member_id, created_at)
-       VALUES (@id, @groupId, @mobile, @name, @modelId, @memberId, @now)
+      `INSERT INTO group_tickets (id, group_id, mobile, name, model_id, member_id, holder_id, created_at)
+       VALUES (@id, @groupId, @mobile, @name, @modelId, @memberId, @holderId, @now)
        ON CONFLICT (group_id, mobile) DO NOTHING`,
     ),
     countSignUp: db.prepare('UPDATE group_buys SET sign_ups = sign_ups + 1 WHERE id = ?'),

@@ -8,10 +8,13 @@ import { isMobileNumber } from '../../../protocol/rules.ts'
 import type { LeadSource } from '../../../protocol/leads.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
 import type { Clock } from '../services/clock.ts'
+import { characterCount } from '../services/text.ts'
 import { ADMISSIONS_PER_TICKET } from '../services/buyerTickets.ts'
 import { chinaTime, Leads, yuanOf, type LeadRow, type Staff } from './leads.ts'
 
 export const MAX_CLIENT_NAME = 4
+export const MESSAGE_HAS_SHOW_TICKET = '该客户已领取本届车展门票'
+export const MESSAGE_HAS_GROUP_TICKET = '该客户已报名本次团购活动'
 
 const MIN_TICKET_ID = 1_000_000_000
 const MAX_TICKET_ID = 2 ** 48
@@ -60,13 +63,11 @@ export interface Summary {
   today: string
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-
 /** A client's name as it is kept: trimmed, one to four visible characters, no control characters. */
 export function clientName(name: string): string {
   const trimmed = name.trim()
   if (!trimmed) throw new ApiError(CODE_BAD_REQUEST, '姓名不能为空！')
-  if ([...graphemes.segment(trimmed)].length > MAX_CLIENT_NAME)
+  if (characterCount(trimmed, MAX_CLIENT_NAME) > MAX_CLIENT_NAME)
     throw new ApiError(CODE_BAD_REQUEST, `姓名不能超过${MAX_CLIENT_NAME}个字`)
   if (/[\p{Cc}\p{Cf}]/u.test(trimmed)) throw new ApiError(CODE_BAD_REQUEST, '姓名含有无法识别的字符')
   return trimmed
@@ -162,27 +163,27 @@ export class LeadBoard {
         `SELECT t.id, t.show_id AS showId, t.name, t.mobile, g.name AS giftName, g.picture AS giftPicture
            FROM show_tickets t LEFT JOIN show_gifts g ON g.id = t.gift_id WHERE t.id = ?`,
       ),
-      showTicketOf: db.prepare<[number, string], { id: number }>(
-        'SELECT id FROM show_tickets WHERE show_id = ? AND mobile = ?',
+      showTicketOf: db.prepare<[number, string], { id: number; sentBy: number | null }>(
+        'SELECT id, sent_by AS sentBy FROM show_tickets WHERE show_id = ? AND mobile = ?',
       ),
       groupTicket: db.prepare<[number], GroupTicketRow>(
         `SELECT t.id, t.group_id AS groupId, t.name, t.mobile, m.name AS modelName, b.name AS brandName
            FROM group_tickets t JOIN models m ON m.id = t.model_id JOIN brands b ON b.id = m.brand_id
           WHERE t.id = ?`,
       ),
-      groupTicketOf: db.prepare<[number, string], { id: number }>(
-        'SELECT id FROM group_tickets WHERE group_id = ? AND mobile = ?',
+      groupTicketOf: db.prepare<[number, string], { id: number; sentBy: number | null }>(
+        'SELECT id, sent_by AS sentBy FROM group_tickets WHERE group_id = ? AND mobile = ?',
       ),
       anyTicketId: db.prepare<[number, number], { id: number }>(
         'SELECT id FROM show_tickets WHERE id = ? UNION ALL SELECT id FROM group_tickets WHERE id = ?',
       ),
       insertShowTicket: db.prepare(
-        `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, member_id, created_at)
-         VALUES (@id, @showId, @mobile, @name, @modelId, @memberId, @now)`,
+        `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, member_id, created_at, sent_by)
+         VALUES (@id, @showId, @mobile, @name, @modelId, @memberId, @now, @sentBy)`,
       ),
       insertGroupTicket: db.prepare(
-        `INSERT INTO group_tickets (id, group_id, mobile, name, model_id, member_id, created_at)
-         VALUES (@id, @groupId, @mobile, @name, @modelId, @memberId, @now)`,
+        `INSERT INTO group_tickets (id, group_id, mobile, name, model_id, member_id, created_at, sent_by)
+         VALUES (@id, @groupId, @mobile, @name, @modelId, @memberId, @now, @sentBy)`,
       ),
       addAdmission: db.prepare(
         `INSERT INTO ticket_admissions (code, ticket_id, position) VALUES (?, ?, ?)
@@ -287,15 +288,18 @@ export class LeadBoard {
     return show && show.endDate >= this.today() ? show : undefined
   }
 
-  /** A show ticket for the lead's person (the one they hold already, if any). */
+  /**
+   * A new show ticket of the dealership for the lead's person. A ticket the number holds already is
+   * never handed over (it is the buyer's, or another dealership's); one this dealership sent is sent again.
+   */
   sendShowTicket(lead: LeadRow): { ticket: ShowTicketRow; show: ShowRow } {
-    const show = lead.dealerId === null ? undefined : this.bookedShow(lead.dealerId)
-    if (!show) throw new ApiError(CODE_CONFLICT, '当前没有可发送的车展门票')
+    const dealerId = lead.dealerId
+    const show = dealerId === null ? undefined : this.bookedShow(dealerId)
+    if (dealerId === null || !show) throw new ApiError(CODE_CONFLICT, '当前没有可发送的车展门票')
     const ticketId = this.db.transaction(() => {
       const held = this.statements.showTicketOf.get(show.id, lead.mobile)
       if (held) {
-        if (lead.source === 0 && lead.ticketId === null)
-          this.statements.link.run({ id: lead.id, ticketId: held.id, eventId: show.id, now: this.now() })
+        if (held.sentBy !== dealerId) throw new ApiError(CODE_CONFLICT, MESSAGE_HAS_SHOW_TICKET)
         return held.id
       }
       const id = this.freeTicketId()
@@ -309,6 +313,7 @@ export class LeadBoard {
         modelId: lead.modelId,
         memberId: this.statements.memberByMobile.get(lead.mobile)?.id ?? null,
         now: this.now(),
+        sentBy: dealerId,
       })
       this.statements.dropEcho.run({ source: 0, ticketId: id, keep: lead.id })
       this.addAdmissions(id)
@@ -317,18 +322,20 @@ export class LeadBoard {
     return { ticket: this.showTicketRow(ticketId), show }
   }
 
-  /** A place in the brand's open group buy for the lead's person (the one they hold already, if any). */
+  /** A new place in the brand's open group buy for the lead's person; as for show tickets, never one held already. */
   sendGroupTicket(lead: LeadRow): { ticket: GroupTicketRow; group: GroupBuyRow } {
+    const dealerId = lead.dealerId
     const group =
-      lead.dealerId === null
-        ? undefined
-        : this.statements.openGroupBuy.get({ dealerId: lead.dealerId, today: this.today() })
-    if (!group) throw new ApiError(CODE_CONFLICT, '当前没有可发送的团购门票')
+      dealerId === null ? undefined : this.statements.openGroupBuy.get({ dealerId, today: this.today() })
+    if (dealerId === null || !group) throw new ApiError(CODE_CONFLICT, '当前没有可发送的团购门票')
     if (lead.modelId === null) throw new ApiError(CODE_CONFLICT, '请先完善客户的意向车型')
     const modelId = lead.modelId
     const ticketId = this.db.transaction(() => {
       const held = this.statements.groupTicketOf.get(group.id, lead.mobile)
-      if (held) return held.id
+      if (held) {
+        if (held.sentBy !== dealerId) throw new ApiError(CODE_CONFLICT, MESSAGE_HAS_GROUP_TICKET)
+        return held.id
+      }
       const id = this.freeTicketId()
       if (lead.source === 1)
         this.statements.link.run({ id: lead.id, ticketId: id, eventId: group.id, now: this.now() })
@@ -340,6 +347,7 @@ export class LeadBoard {
         modelId,
         memberId: this.statements.memberByMobile.get(lead.mobile)?.id ?? null,
         now: this.now(),
+        sentBy: dealerId,
       })
       this.statements.dropEcho.run({ source: 1, ticketId: id, keep: lead.id })
       return id
@@ -383,6 +391,7 @@ export class LeadBoard {
         modelId: fields.modelId,
         memberId: this.statements.memberByMobile.get(mobile)?.id ?? null,
         now: this.now(),
+        sentBy: adviser.dealerId,
       })
       this.addAdmissions(id)
       return { ticketId: id, leadId }

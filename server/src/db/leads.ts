@@ -224,6 +224,7 @@ export function chinaTime(epochMs: number): string {
 }
 
 export const LEAD_PAGE_SIZE = 10
+const TEXT_SQL = "(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')"
 
 const newestFirst = (a: LeadRow, b: LeadRow): number => b.createdAt - a.createdAt || b.id - a.id
 
@@ -258,7 +259,7 @@ export class Leads {
       params.mobile = query.text
     } else if (query.text) {
       // LIKE's own wildcards in what was typed are matched as themselves.
-      parts.push("(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')")
+      parts.push(TEXT_SQL)
       params.text = `%${query.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     }
     if (query.level) {

@@ -187,8 +187,15 @@ export class Sharing {
     this.bump('shares', adviser.memberId, style, eventId)
   }
 
-  countView(adviser: Staff, style: Style, eventId: number): void {
-    this.bump('views', adviser.memberId, style, eventId)
+  /** A view of the adviser's page, once per visitor (a hash of their address) per day. */
+  countView(adviser: Staff, style: Style, eventId: number, visitor: string, day: number): void {
+    const first = this.db
+      .prepare(
+        `INSERT INTO share_views (adviser_id, style, event_id, visitor, day) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(adviser.memberId, style, eventId, visitor, day)
+    if (first.changes > 0) this.bump('views', adviser.memberId, style, eventId)
   }
 
   /**

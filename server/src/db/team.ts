@@ -8,6 +8,7 @@ import type { Leads, Staff } from './leads.ts'
 
 export const MESSAGE_NO_ADVISER = '顾问不存在'
 export const MESSAGE_ADVISER_EXISTS = '顾问已存在！'
+export const MESSAGE_BUYER_NUMBER = '该手机号已注册为用户'
 export const MESSAGE_CLIENTS_CHANGED = '该顾问的客户有变化，请重新进入后再删除'
 export const MESSAGE_NOBODY_TO_TAKE_OVER = '没有其他正常状态的顾问，无法分配客户'
 
@@ -59,8 +60,9 @@ export class Team {
   }
 
   /**
-   * A new serving adviser of the manager's dealership. A buyer who already uses the number
-   * becomes the adviser (a number is one member); staff of any dealership are refused.
+   * A new serving adviser of the manager's dealership, with a number nobody uses: a buyer's
+   * number stays the buyer's (a manager cannot take over an account), staff of any dealership
+   * are refused as well.
    */
   add(manager: Staff, name: string, mobile: string): number {
     return this.db.transaction(() => {
@@ -68,15 +70,7 @@ export class Team {
         .prepare<[string], { id: number; type: number }>('SELECT id, type FROM members WHERE mobile = ?')
         .get(mobile)
       if (found && found.type !== 0) throw new ApiError(CODE_CONFLICT, MESSAGE_ADVISER_EXISTS)
-      if (found) {
-        this.db
-          .prepare(
-            `UPDATE members SET type = ${ADVISER}, dealer_id = @dealerId, name = @name, staff_active = 1
-              WHERE id = @id`,
-          )
-          .run({ id: found.id, dealerId: manager.dealerId, name })
-        return found.id
-      }
+      if (found) throw new ApiError(CODE_CONFLICT, MESSAGE_BUYER_NUMBER)
       return Number(
         this.db
           .prepare(

@@ -9,9 +9,11 @@ import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
 import type { Session } from '../services/sessions.ts'
 import { isRegionPath } from '../services/regions.ts'
 import { requireMobile } from '../services/sms.ts'
+import { characterCount } from '../services/text.ts'
 import { UPLOAD_NAME } from '../services/uploads.ts'
 
 export const MAX_NAME_LENGTH = 4
+const MAX_HEAD_URL = 500
 
 function sessionRecord(member: Member, session: Session): SessionRecord {
   return {
@@ -38,15 +40,6 @@ function userInfo(member: Member): UserInfo {
   }
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
-
-/** Characters as the user sees them: an accented letter or a family emoji is one. */
-function length(value: string): number {
-  let count = 0
-  for (const _ of graphemes.segment(value)) count += 1
-  return count
-}
-
 /** Controls and invisible format characters (the zero-width joiner of emoji excepted) are dropped. */
 const DROPPED = /[\p{Cc}\p{Cf}]/gu
 /** What draws nothing on its own: spaces, joiners, combining marks, filler letters. */
@@ -59,19 +52,22 @@ function refuse(message: string): never {
 function checkName(name: string): string {
   const cleaned = name.replace(DROPPED, (c) => (c === '\u200d' ? c : '')).trim()
   if (cleaned.replace(BLANK, '') === '') refuse('姓名不能为空')
-  if (length(cleaned) > MAX_NAME_LENGTH) refuse(`姓名不能超过${MAX_NAME_LENGTH}个字`)
+  if (characterCount(cleaned, MAX_NAME_LENGTH) > MAX_NAME_LENGTH) refuse(`姓名不能超过${MAX_NAME_LENGTH}个字`)
   return cleaned
 }
 
 export const MAX_REGISTRATION_ID_LENGTH = 128
+/** Four characters as a user sees them, each of which may take several code points (a family emoji seven). */
+const NAME_TEXT = { maxLength: 64 }
+const MOBILE_TEXT = { maxLength: 20 }
 
 export function registerAccount(app: FastifyInstance, ctx: ServerContext): void {
   const { db, members, origins, sessions, sms, uploads } = ctx
 
   /** A picture this server stored, at the address it handed out; the one on file always passes. */
-  const isOwnPicture = (headUrl: string, current: string): boolean => {
+  const isOwnPicture = (headUrl: string, current: string, memberId: number): boolean => {
     if (headUrl === '' || headUrl === current) return true
-    if (headUrl.length > 500 || !URL.canParse(headUrl)) return false
+    if (!URL.canParse(headUrl)) return false
     const address = new URL(headUrl)
     const name = /^\/img\/upload\/([^/]+)$/.exec(address.pathname)?.[1]
     return (
@@ -81,7 +77,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       address.hash === '' &&
       address.username === '' &&
       origins.isOwn(address) &&
-      uploads.isKnown(name)
+      uploads.isMemberPicture(name, memberId)
     )
   }
 
@@ -92,7 +88,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     return { member, session }
   }
 
-  endpoint(app, '/member/sms/send_valid', { mobile: text() }, (request) =>
+  endpoint(app, '/member/sms/send_valid', { mobile: text(MOBILE_TEXT) }, (request) =>
     sms.send(request.body.mobile, request.ip),
   )
 
@@ -100,10 +96,10 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     app,
     '/member/login/verify/mobile',
     {
-      mobile: text(),
-      code: text(),
-      token: text(),
-      name: optional(text()),
+      mobile: text(MOBILE_TEXT),
+      code: text({ maxLength: 32 }),
+      token: text({ maxLength: 64 }),
+      name: optional(text(NAME_TEXT)),
       registration_id: optional(text({ maxLength: MAX_REGISTRATION_ID_LENGTH })),
     },
     (request) => {
@@ -112,7 +108,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       if (name === undefined) {
         const { member } = memberOf(request.body.session_id)
         requireMobile(mobile)
-        sms.verify(token, mobile, code)
+        sms.verify(token, mobile, code, request.ip)
         const holder = members.findByMobile(mobile)
         if (holder && holder.id !== member.id) throw new ApiError(CODE_CONFLICT, '该手机号已被其他账号绑定')
         const renewed = db.transaction(() => {
@@ -126,7 +122,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
 
       const checkedName = checkName(name)
       requireMobile(mobile)
-      sms.verify(token, mobile, code)
+      sms.verify(token, mobile, code, request.ip)
       const pushId = registration_id ?? ''
       const found = members.findByMobile(mobile)
       // A known number keeps the name it has: the login form cannot rename a staff member.
@@ -143,7 +139,13 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   endpoint(
     app,
     '/member/info/update',
-    { headUrl: text(), name: text(), sex: text(), age: text(), address: text() },
+    {
+      headUrl: text({ maxLength: MAX_HEAD_URL }),
+      name: text(NAME_TEXT),
+      sex: text({ maxLength: 8 }),
+      age: text({ maxLength: 8 }),
+      address: text({ maxLength: 64 }),
+    },
     (request) => {
       const { member } = memberOf(request.body.session_id)
       const { headUrl, sex, age, address } = request.body
@@ -151,7 +153,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       if (!['M', 'W', ''].includes(sex)) refuse('性别只能是男或女')
       if (age !== '' && !(/^[1-9]\d{0,2}$/.test(age) && Number(age) <= 120)) refuse('年龄必须是1到120的整数')
       if (address !== '' && !isRegionPath(address)) refuse('地区格式错误')
-      if (!isOwnPicture(headUrl, member.headUrl)) refuse('头像地址格式错误')
+      if (!isOwnPicture(headUrl, member.headUrl, member.id)) refuse('头像地址格式错误')
       members.saveProfile(member.id, { name, sex, age, address, headUrl })
       return null
     },

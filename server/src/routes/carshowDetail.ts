@@ -1,6 +1,6 @@
 // The show detail with its sign-up and prize draw, the show's brands and model offers, and
 // the pictures and map tiles those screens show.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   BrandGroup,
   JoinBrand,
@@ -10,6 +10,7 @@ import type {
 } from '../../../protocol/carshow.ts'
 import { ApiError, CODE_NOT_FOUND, endpoint, int, optional, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { sendSvg } from './images.ts'
 import { carCatalogueOf, type BrandRow, type OfferRow } from '../db/carCatalogue.ts'
 import {
   brandLogo,
@@ -55,10 +56,6 @@ const SVG_HEADERS = {
   'content-type': 'image/svg+xml; charset=utf-8',
   'cache-control': 'public, max-age=3600',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
-}
-
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
-  return reply.headers(SVG_HEADERS).send(svg)
 }
 
 function svgId(name: string): number | undefined {

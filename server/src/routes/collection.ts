@@ -79,5 +79,5 @@ export function registerCollection(app: FastifyInstance, ctx: ServerContext): vo
     return null
   })
 
-  registerPayPages(app, payments)
+  registerPayPages(app, ctx, payments)
 }

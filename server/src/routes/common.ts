@@ -12,6 +12,7 @@ import {
   ApiError,
   apiUrl,
   CODE_BAD_REQUEST,
+  CODE_FORBIDDEN,
   CODE_TOO_LARGE,
   CODE_TOO_MANY,
   endpoint,
@@ -87,6 +88,10 @@ export async function registerCommon(app: FastifyInstance, ctx: ServerContext): 
     const match = PACKAGE_NAME.exec(request.params.name)
     if (!match) return reply.callNotFound()
     const [, version, kind] = match
+    // Only the version the update answer announces is packed: any other name would make the
+    // server zip the whole build for nothing.
+    if (kind === 'wgt' && version !== (ctx.versionOverride.version ?? settings.versionLatest))
+      return reply.callNotFound()
     // Without a web build there is nothing to pack.
     const bytes = kind === 'wgt' ? packages.get(version) : packageBytes(version, kind)
     if (!bytes) return reply.callNotFound()
@@ -108,10 +113,11 @@ export async function registerCommon(app: FastifyInstance, ctx: ServerContext): 
 function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   const { settings, sessions, uploads } = ctx
 
-  const requireSession = (id: string | undefined) => {
+  const sessionOf = (id: string | undefined) => {
     if (!id) throw new ApiError(CODE_SESSION_INVALID, '请先登录')
     const session = sessions.require(id)
-    if (!uploads.mayUpload(session.id)) throw new ApiError(CODE_TOO_MANY, '上传过于频繁，请稍后再试')
+    // A sign-up without a login has a session but no account: it has no profile to take a picture.
+    if (!ctx.members.find(session.memberId)?.mobile) throw new ApiError(CODE_FORBIDDEN, '请先登录')
     return session
   }
 
@@ -129,6 +135,18 @@ function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     let sessionId: string | undefined
     let received: ReceivedFile | undefined
     let truncated = false
+    /** The session whose place of the hour this upload holds, given back whatever happens. */
+    let holding: string | undefined
+    // The place is taken at once, before any later part is read: uploads at the same time cannot
+    // all pass a count made before any of them was stored.
+    const requireSession = (id: string | undefined) => {
+      const session = sessionOf(id)
+      if (holding === session.id) return session
+      if (holding !== undefined || !uploads.reserve(session.id))
+        throw new ApiError(CODE_TOO_MANY, '上传过于频繁，请稍后再试')
+      holding = session.id
+      return session
+    }
     try {
       try {
         for await (const part of request.parts()) {
@@ -163,6 +181,7 @@ function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       return ok(data)
     } finally {
       if (received) await uploads.drop(received.path)
+      if (holding !== undefined) uploads.release(holding)
     }
   })
 }

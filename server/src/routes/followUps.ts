@@ -1,7 +1,7 @@
 // The adviser workspace: follow-ups, screening and the managers' customer views.
 import type { FastifyInstance } from 'fastify'
 import type { LeadSource } from '../../../protocol/leads.ts'
-import { ApiError, CODE_BAD_REQUEST, endpoint, int, optional, text, type Field } from '../api.ts'
+import { ApiError, CODE_BAD_REQUEST, endpoint, int, lines, optional, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import {
   chinaMidnight,
@@ -28,7 +28,7 @@ const idOrEmpty = (): Field => ({
   schema: {
     anyOf: [
       { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-      { type: 'string', pattern: '^\\d{0,15}$' },
+      { type: 'string', maxLength: 15, pattern: '^\\d{0,15}$' },
     ],
   },
   optional: false,
@@ -92,7 +92,7 @@ export function registerFollowUp(app: FastifyInstance, ctx: ServerContext): void
       model_id: idOrEmpty(),
       label: labelList(),
       level: text({ maxLength: 8 }),
-      remark: text({ maxLength: 500 }),
+      remark: lines(500),
       next_time: dateText(),
       series_id: idOrEmpty(),
     },

@@ -80,7 +80,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
     '/app/group/list',
     {
       type: oneOf('all', 'local'),
-      cityCode: text(),
+      cityCode: text({ maxLength: 12 }),
       page_idx: int({ min: 0, max: MAX_PAGE_INDEX }),
       page_size: int({ min: 1, max: 50 }),
     },
@@ -115,7 +115,7 @@ export function registerGroupBuy(app: FastifyInstance, ctx: ServerContext): void
   })
 
   endpoint(app, '/car/review/info', { id: int({ min: 1 }) }, (request) => {
-    const row = groups.review(request.body.id)
+    const row = groups.review(Number(request.body.id))
     if (!row) throw new ApiError(CODE_NOT_FOUND, '该回顾不存在或已下线')
     // The story's pictures are on this server's image host.
     const images = `${ctx.origins.originOf(request)}/img`
@@ -239,11 +239,14 @@ function registerActivity(app: FastifyInstance, ctx: ServerContext): void {
       if (!isMobileNumber(body.mobile)) throw new ApiError(CODE_BAD_REQUEST, '手机号码格式错误')
 
       const caller = ctx.sessions.find(body.session_id)
+      // Checked before anything is written: a refused caller leaves no sign-up behind.
+      if (!caller) ctx.sms.takeGuestSession(request.ip)
       return ctx.db.transaction(() => {
         const now = ctx.now()
         // A buyer with no session gets one of a member of its own: the number alone proves
         // nothing, so it never opens the account of whoever owns that number.
         const memberId = caller?.memberId ?? groups.insertGuest(name, now)
+        const holderId = caller ? null : (ctx.members.findByMobile(body.mobile)?.id ?? null)
         let ticketId = 0
         for (let attempt = 0; attempt < 5 && !ticketId; attempt++) {
           const candidate = randomInt(MIN_TICKET_ID, MAX_TICKET_ID)
@@ -255,6 +258,7 @@ function registerActivity(app: FastifyInstance, ctx: ServerContext): void {
             name,
             modelId: model.id,
             memberId,
+            holderId,
             now,
           })
           if (!inserted) throw new ApiError(CODE_CONFLICT, '该手机号已报名本次团购活动，每个手机号限报1次')

@@ -1,4 +1,5 @@
 // The image host: drawn demo pictures, uploaded pictures and the demo video, under /img/.
+import { createHash } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -12,7 +13,9 @@ import { showCityName } from './carshow.ts'
 
 const videoFolder = fileURLToPath(new URL('../../assets/video/', import.meta.url))
 
-const DRAWN_CACHE = 'public, max-age=3600'
+// A drawn picture keeps its address when its show or advert is renamed: a day's life, then the
+// copy on the phone is shown at once while a revalidation (304 when unchanged) runs behind it.
+const DRAWN_CACHE = 'public, max-age=86400, stale-while-revalidate=2592000'
 const UPLOAD_TYPES: Record<string, string> = {
   png: 'image/png',
   jpg: 'image/jpeg',
@@ -21,11 +24,22 @@ const UPLOAD_TYPES: Record<string, string> = {
 }
 
 export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
-  return reply
-    .type('image/svg+xml; charset=utf-8')
+  const tag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"`
+  reply
+    .header('etag', tag)
     .header('cache-control', DRAWN_CACHE)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
+  if (matchesTag(reply.request.headers['if-none-match'], tag)) return reply.status(304).send()
+  return reply.type('image/svg+xml; charset=utf-8').send(svg)
+}
+
+/** If-None-Match names this version: a list of tags, weak ones included, or "*". */
+export function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((entry) => {
+    const value = entry.trim()
+    return value === '*' || value === tag || value === `W/${tag}`
+  })
 }
 
 /** The id in "12.svg", or undefined for any other name. */

@@ -40,7 +40,7 @@ const idOrEmpty: Field = {
   schema: {
     anyOf: [
       { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-      { type: 'string', pattern: '^\\d{0,15}$' },
+      { type: 'string', maxLength: 15, pattern: '^\\d{0,15}$' },
     ],
   },
   optional: false,

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TicketCard } from '../../../protocol/records.ts'
 import { USED } from '../../../protocol/records.ts'
-import { ApiError, endpoint, int, oneOf, optional, text } from '../api.ts'
+import { ApiError, endpoint, int, lines, oneOf, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
 import {
@@ -47,7 +47,7 @@ export function registerRecords(app: FastifyInstance, ctx: ServerContext): void 
   )
 
   // The schema bound leaves room for blanks around the text; the service counts what is kept.
-  endpoint(app, '/car/feedBack/add', { content: text({ maxLength: MAX_FEEDBACK_CHARS * 2 }) }, (request) => {
+  endpoint(app, '/car/feedBack/add', { content: lines(MAX_FEEDBACK_CHARS * 2) }, (request) => {
     feedback.add(memberOf(request.body.session_id), request.body.content)
     return null
   })

@@ -1,7 +1,7 @@
 // Car selection: the catalogue home, a brand's models, search and suggestions, the model
 // detail, recent inquiries and the price inquiry, which becomes a lead of the dealership that
 // sells the brand.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {
   BrandItem,
   EngineGroup,
@@ -13,11 +13,13 @@ import type {
 import { SuggestionKind } from '../../../protocol/selection.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_NOT_FOUND, endpoint, int, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { sendSvg } from './images.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
 import type { ModelSummaryRow } from '../db/selectionCatalogue.ts'
 import { selectionCatalogueOf } from '../db/selectionCatalogue.ts'
 import { brandBadge, carPicture } from '../services/selectionPictures.ts'
 import { maskMobile, requireMobile } from '../services/sms.ts'
+import { characterCount, firstCharacter } from '../services/text.ts'
 
 export const MAX_INQUIRY_NAME = 4
 export const MAX_SEARCH_TEXT = 30
@@ -37,7 +39,6 @@ export function reduceText(yuan: number): string {
   return yuan > 0 ? wan(yuan) : ''
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 /** What draws nothing: controls, format characters, spaces and combining marks. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Z}\p{M}\s\u3164\uffa0\u2800]/gu
 
@@ -49,15 +50,15 @@ function refuse(message: string): never {
 export function inquiryName(name: string): string {
   const trimmed = name.trim()
   if (trimmed.replace(INVISIBLE, '') === '') refuse('姓名不能为空')
-  if ([...graphemes.segment(trimmed)].length > MAX_INQUIRY_NAME) refuse(`姓名不能超过${MAX_INQUIRY_NAME}个字`)
+  if (characterCount(trimmed, MAX_INQUIRY_NAME) > MAX_INQUIRY_NAME)
+    refuse(`姓名不能超过${MAX_INQUIRY_NAME}个字`)
   if (/[\p{Cc}]/u.test(trimmed)) refuse('姓名含有无法识别的字符')
   return trimmed
 }
 
 /** Other buyers' names in the notice bar keep their first character only. */
 export function maskName(name: string): string {
-  const [first = ''] = [...graphemes.segment(name)].map((part) => part.segment)
-  return `${first}**`
+  return `${firstCharacter(name)}**`
 }
 
 export function registerSelection(app: FastifyInstance, ctx: ServerContext): void {
@@ -220,7 +221,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       if (!catalogue.versions(model.id).some((version) => version.id === series_id)) {
         throw new ApiError(CODE_NOT_FOUND, '该车型没有这个版本')
       }
-      // No login is needed; a logged-in buyer's inquiry is also theirs.
+      // No login is needed: an inquiry sent without one is the buyer's who holds the number now.
       const session = ctx.sessions.find(session_id)
       selection.addPriceInquiry(
         {
@@ -230,7 +231,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
           mobile,
           mortgage: if_mortgage,
           replace: if_replace,
-          memberId: session?.memberId ?? null,
+          memberId: session?.memberId ?? ctx.members.findByMobile(mobile)?.id ?? null,
           createdAt: ctx.now(),
         },
         model.brandName,
@@ -240,12 +241,6 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
   )
 
   // The catalogue's drawn pictures, unless another module of the backend already serves them.
-  const svg = (reply: FastifyReply, body: string) =>
-    reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(body)
   const idOf = (name: string) => {
     const match = /^(\d{1,9})\.svg$/.exec(name)
     return match ? Number(match[1]) : undefined
@@ -255,7 +250,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       const id = idOf(request.params.name)
       const brand = id === undefined ? undefined : catalogue.brand(id)
       if (!brand) return reply.callNotFound()
-      return svg(reply, brandBadge(brand.id, brand.name))
+      return sendSvg(reply, brandBadge(brand.id, brand.name))
     })
   }
   if (!app.hasRoute({ method: 'GET', url: '/img/car/model/:name' })) {
@@ -263,7 +258,7 @@ export function registerSelection(app: FastifyInstance, ctx: ServerContext): voi
       const id = idOf(request.params.name)
       const model = id === undefined ? undefined : catalogue.model(id)
       if (!model) return reply.callNotFound()
-      return svg(reply, carPicture(model.id, model.name))
+      return sendSvg(reply, carPicture(model.id, model.name))
     })
   }
 }

@@ -1,6 +1,8 @@
 // The adviser workspace: sharing, rankings, quotations and the next show. Also the event pages
 // that advisers share: opened from a shared link (or in the adviser's own app) they count a view
-// for that adviser, and a sign-up made there becomes that adviser's lead.
+// for that adviser, once per visitor and day, and a sign-up made there, proved by the SMS code of
+// its number, becomes that adviser's lead. The addresses carry the adviser's share code, never a
+// session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {
   EventShareRanking,
@@ -8,7 +10,18 @@ import type {
   ShareEvent,
   ShareRank,
 } from '../../../protocol/sharing.ts'
-import { ApiError, CODE_BAD_REQUEST, CODE_FORBIDDEN, endpoint, int, oneOf, text, type Field } from '../api.ts'
+import { createHmac, randomBytes } from 'node:crypto'
+import {
+  ApiError,
+  CODE_BAD_REQUEST,
+  CODE_FORBIDDEN,
+  CODE_TOO_MANY,
+  endpoint,
+  int,
+  oneOf,
+  text,
+  type Field,
+} from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import {
   adviserOf,
@@ -32,6 +45,7 @@ import {
   type Style,
 } from '../db/sharing.ts'
 import { escapeHtml } from '../services/html.ts'
+import { characterCount, REFUSED_IN_ONE_LINE } from '../services/text.ts'
 import { MAX_PAGE_INDEX } from './carshow.ts'
 import { showDateText } from './carshowDetail.ts'
 import { groupPicturePaths } from './groupbuy.ts'
@@ -41,7 +55,7 @@ const KINDS = { show: 0, group: 1 } as const
 type Kind = keyof typeof KINDS
 const kindOf = (style: Style): Kind => (style === 0 ? 'show' : 'group')
 
-/** The event page; `from=app` keeps the address one that already carries a query. */
+/** The event page; the share code goes after it as `?by=`. */
 export function sharePagePath(style: Style, eventId: number): string {
   return `/web/share/${kindOf(style)}/${eventId}`
 }
@@ -90,7 +104,7 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
           shareNum: counts.shares,
           viewNum: counts.views,
           signNum: counts.signs,
-          link: `${address}?from=app`,
+          link: `${address}?by=${code}&from=app`,
           share_link: `${address}?by=${code}`,
           showId: row.id,
           showStyle: row.style,
@@ -237,16 +251,21 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
     return { style: KINDS[kind as Kind], eventId: Number(id) }
   }
 
-  /** Who the page counts for: the adviser signed in to the app (sid) or the one whose link it is (by). */
-  const adviserFor = (query: { sid?: unknown; by?: unknown }): Staff | undefined => {
-    if (typeof query.by === 'string' && query.by) return sharing.adviserByCode(query.by)
-    if (typeof query.sid !== 'string' || !query.sid) return undefined
-    try {
-      return adviserOf(ctx, query.sid)
-    } catch {
-      return undefined
-    }
-  }
+  /** Who the page counts for: the adviser whose code the address carries. */
+  const adviserFor = (by: unknown): Staff | undefined =>
+    typeof by === 'string' && by && by.length <= 32 ? sharing.adviserByCode(by) : undefined
+
+  /** A visitor as the view count tells them apart: their address, kept only as a keyed hash. */
+  ctx.db
+    .prepare("INSERT INTO meta (key, value) VALUES ('visitor_salt', ?) ON CONFLICT (key) DO NOTHING")
+    .run(randomBytes(32).toString('base64url'))
+  const visitorSalt = ctx.db
+    .prepare("SELECT value FROM meta WHERE key = 'visitor_salt'")
+    .pluck()
+    .get() as string
+  const visitorOf = (request: FastifyRequest) =>
+    createHmac('sha256', visitorSalt).update(request.ip).digest('base64url').slice(0, 22)
+  const chinaDay = () => Math.floor((ctx.now() + 8 * 3600_000) / 86_400_000)
 
   const sendHtml = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
@@ -264,13 +283,32 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
     return group && { title: group.title, when: `${group.startTime.slice(0, 10)} 开始` }
   }
 
-  const signUpForm = (style: Style, eventId: number, code: string) => `<section>
+  /**
+   * The sign-up in two steps, with no script: name and number ask for the SMS code; the page that
+   * answers keeps them and the code's token, and takes the code.
+   */
+  const signUpForm = (
+    style: Style,
+    eventId: number,
+    code: string,
+    sent?: { name: string; mobile: string; token: string },
+    notice = '',
+  ) => `<section>
 <form id="signup" method="post" action="${escapeHtml(sharePagePath(style, eventId))}">
 <input type="hidden" name="by" value="${escapeHtml(code)}">
-<label for="name">姓名</label><input id="name" name="name" maxlength="20" autocomplete="off" required>
-<label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off" required>
-<button type="submit">立即报名</button>
+${notice ? `<p id="result">${escapeHtml(notice)}</p>` : ''}
+<label for="name">姓名</label><input id="name" name="name" maxlength="20" autocomplete="off" required value="${escapeHtml(sent?.name ?? '')}">
+<label for="mobile">手机号码</label><input id="mobile" name="mobile" maxlength="11" inputmode="numeric" autocomplete="off" required value="${escapeHtml(sent?.mobile ?? '')}">
+${
+  sent
+    ? `<input type="hidden" name="sms_token" value="${escapeHtml(sent.token)}">
+<label for="sms_code">短信验证码</label><input id="sms_code" name="sms_code" maxlength="6" inputmode="numeric" autocomplete="one-time-code" required>
+<button type="submit" id="submit">立即报名</button>
+<button type="submit" id="resend" name="resend" value="1" formnovalidate class="secondary">重新获取验证码</button>`
+    : '<button type="submit" id="send">获取验证码</button>'
+}
 </form>
+<style>.secondary { background: #fff; color: #ff3333; border: 1px solid #ff3333; }</style>
 </section>`
 
   app.get<{ Params: { kind: string; id: string }; Querystring: Record<string, unknown> }>(
@@ -279,11 +317,11 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
       const event = eventOf(request.params.kind, request.params.id)
       const about = event && eventTitle(event.style, event.eventId)
       if (!event || !about) return sendHtml(reply, 404, notFoundPage())
-      const adviser = adviserFor(request.query)
+      const adviser = adviserFor(request.query.by)
       // Only an adviser whose dealership shares the event is counted, and only they get the form.
       const sharer =
         adviser && sharing.event(adviser.dealerId, event.style, event.eventId) ? adviser : undefined
-      if (sharer) sharing.countView(sharer, event.style, event.eventId)
+      if (sharer) sharing.countView(sharer, event.style, event.eventId, visitorOf(request), chinaDay())
       const body = `<header><h1 id="title">${escapeHtml(about.title)}</h1><p>${escapeHtml(about.when)}</p></header>
 <section><p>${event.style === 0 ? '现场汇集多个品牌的新车，报名即可免费领取门票。' : '品牌团购，报名锁定团购优惠。'}</p>
 ${sharer ? `<p class="muted">您的专属顾问：${escapeHtml(sharer.name)}</p>` : ''}</section>
@@ -299,9 +337,15 @@ ${sharer ? signUpForm(event.style, event.eventId, sharing.codeOf(sharer.memberId
       const about = event && eventTitle(event.style, event.eventId)
       if (!event || !about) return sendHtml(reply, 404, notFoundPage())
       const body = request.body ?? {}
-      const name = typeof body.name === 'string' ? body.name.trim() : ''
-      const mobile = typeof body.mobile === 'string' ? body.mobile.trim() : ''
-      const adviser = typeof body.by === 'string' && body.by ? sharing.adviserByCode(body.by) : undefined
+      const field = (name: string) => {
+        const value = body[name]
+        return typeof value === 'string' && value.length <= 64 ? value.trim() : ''
+      }
+      const name = field('name')
+      const mobile = field('mobile')
+      const token = field('sms_token')
+      const smsCode = field('sms_code')
+      const adviser = adviserFor(body.by)
       const answer = (status: number, text: string) =>
         sendHtml(
           reply,
@@ -313,8 +357,35 @@ ${sharer ? signUpForm(event.style, event.eventId, sharing.codeOf(sharer.memberId
         )
       if (!adviser || !sharing.event(adviser.dealerId, event.style, event.eventId))
         return answer(404, '活动不存在或已结束')
-      if (!name || name.length > 20) return answer(400, '请填写姓名')
-      if (!MOBILE.test(mobile)) return answer(400, '请填写正确的手机号码')
+      const code = sharing.codeOf(adviser.memberId)
+      /** The form again, with what was typed kept and why it was not taken. */
+      const again = (status: number, notice: string, sent?: { token: string }) =>
+        sendHtml(
+          reply,
+          status,
+          page(
+            about.title,
+            `<header><h1>${escapeHtml(about.title)}</h1></header>${signUpForm(
+              event.style,
+              event.eventId,
+              code,
+              sent && { name, mobile, token: sent.token },
+              notice,
+            )}`,
+          ),
+        )
+      if (!name || characterCount(name, 20) > 20) return again(400, '请填写姓名')
+      if (REFUSED_IN_ONE_LINE.test(name)) return again(400, '姓名含有无法识别的字符')
+      if (!MOBILE.test(mobile)) return again(400, '请填写正确的手机号码')
+      try {
+        // First step: the code goes to the number, under the same limits as the app's login.
+        if (!token || field('resend') === '1')
+          return again(200, '验证码已发送', await ctx.sms.send(mobile, request.ip))
+        ctx.sms.verify(token, mobile, smsCode, request.ip)
+      } catch (error) {
+        if (!(error instanceof ApiError)) throw error
+        return again(error.code === CODE_TOO_MANY ? 429 : 400, error.message, token ? { token } : undefined)
+      }
       const added = sharing.signUp(adviser, event.style, event.eventId, name, mobile)
       return answer(200, added ? '报名成功，顾问会尽快与您联系' : '您已报名，无需重复提交')
     },

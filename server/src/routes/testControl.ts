@@ -85,6 +85,8 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext, cl
   // Back to the demo world of a first start on the server's day (a moved clock stays moved):
   // data, faults, outbox and version.
   app.post('/__test/reset', async () => {
+    // The world is emptied outside any transaction (its foreign keys switched off meanwhile).
+    app.writeBatch?.commit()
     reseed(ctx.db, ctx.now())
     ctx.catalog.forget()
     ctx.faults.clear()

@@ -1,5 +1,5 @@
-// The price inquiries a buyer has made, newest first. An inquiry sent without a login carries
-// only the number typed in, so it belongs to the buyer who logged in with that number.
+// The price inquiries a buyer has made, newest first. An inquiry sent without a login belongs to
+// the buyer who held its number then (or, when nobody did, to the first who logs in with it).
 import type { Database } from 'better-sqlite3'
 import type { Holder } from './buyerTickets.ts'
 
@@ -18,7 +18,7 @@ export interface BuyerInquiryRow {
   reducePrice: number | null
 }
 
-const mine = 'i.member_id = @memberId OR (i.member_id IS NULL AND i.mobile = @mobile)'
+const mine = 'i.member_id = @memberId'
 
 export class BuyerInquiries {
   private readonly count

@@ -18,11 +18,11 @@ import {
 import type { Database } from 'better-sqlite3'
 import type { WeChatPayAnswer, WeChatPayFields } from '../../../protocol/payments.ts'
 import type { GiveAnswer } from '../../../protocol/records.ts'
-import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
+import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
 import type { Settings } from '../settings.ts'
-import { BuyerTickets, type GiveRequest, type Holder } from './buyerTickets.ts'
+import { BuyerTickets, TICKET_SEND_LIMIT, type GiveRequest, type Holder } from './buyerTickets.ts'
 import type { Clock } from './clock.ts'
 
 type PaySettings = Pick<
@@ -44,6 +44,7 @@ interface PaymentRow {
   recipientName: string | null
   recipientMobile: string | null
   prepayId: string | null
+  createdAt: number
   paidAt: number | null
 }
 
@@ -101,7 +102,35 @@ function alipayKeyOf(settings: PaySettings): KeyObject {
   return madeKey
 }
 
-const MESSAGE_BAD_ORDER = '支付信息无效'
+/** How long an unpaid order for a given ticket holds its place. */
+export const GIFT_ORDER_LIFE_MS = 15 * 60_000
+
+export const MESSAGE_BAD_ORDER = '支付信息无效'
+
+/** What the demo WeChat Pay takes: an order signed with our ids and merchant key. */
+export function isSignedWeChatOrder(fields: WeChatPayFields, settings: PaySettings): boolean {
+  const { sign, ...signed } = fields
+  return (
+    signed.appid === settings.wechatPayAppId &&
+    signed.partnerid === settings.wechatPayMerchantId &&
+    signed.package === WECHAT_PACKAGE &&
+    typeof sign === 'string' &&
+    sameText(sign, wechatSign(signed, settings.wechatPayKey))
+  )
+}
+
+/** A signed WeChat Pay order for a prepay id, as the app or a payment page hands it to the provider. */
+export function signedWeChatOrder(prepayId: string, settings: PaySettings, now: number): WeChatPayFields {
+  const fields = {
+    appid: settings.wechatPayAppId,
+    noncestr: hex(16),
+    package: WECHAT_PACKAGE,
+    partnerid: settings.wechatPayMerchantId,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(now / 1000)),
+  }
+  return { ...fields, sign: wechatSign(fields, settings.wechatPayKey) }
+}
 
 export class BuyerPayments {
   private readonly statements
@@ -115,7 +144,8 @@ export class BuyerPayments {
   ) {
     const columns = `id, trade_no AS tradeNo, kind, member_id AS memberId, amount_fen AS amountFen,
       group_ticket_id AS groupTicketId, show_ticket_id AS showTicketId, recipient_name AS recipientName,
-      recipient_mobile AS recipientMobile, prepay_id AS prepayId, paid_at AS paidAt FROM buyer_payments`
+      recipient_mobile AS recipientMobile, prepay_id AS prepayId, created_at AS createdAt, paid_at AS paidAt
+      FROM buyer_payments`
     this.statements = {
       coupon: db.prepare<[number], CouponRow>(
         'SELECT title, price_fen AS priceFen FROM group_coupons WHERE group_id = ?',
@@ -129,7 +159,7 @@ export class BuyerPayments {
       ),
       signUp: db.prepare<Holder & { id: number }, { id: number; groupId: number }>(
         `SELECT t.id, t.group_id AS groupId FROM group_tickets t
-         WHERE t.id = @id AND (t.member_id = @memberId OR t.mobile = @mobile)`,
+         WHERE t.id = @id AND (t.member_id = @memberId OR t.holder_id = @memberId)`,
       ),
       givePrice: db.prepare<[number], { freeCount: number; priceFen: number }>(
         'SELECT free_count AS freeCount, price_fen AS priceFen FROM show_give_prices WHERE show_id = ?',
@@ -150,6 +180,12 @@ export class BuyerPayments {
         'SELECT show_id AS showId FROM show_tickets WHERE id = ?',
       ),
       markPaid: db.prepare('UPDATE buyer_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
+      openGiftOrders: db
+        .prepare<[number, number], number>(
+          `SELECT COUNT(*) FROM buyer_payments
+            WHERE kind = 'gift' AND show_ticket_id = ? AND paid_at IS NULL AND created_at > ?`,
+        )
+        .pluck(),
     }
   }
 
@@ -193,14 +229,7 @@ export class BuyerPayments {
       })
       return made
     })()
-    const fields = {
-      appid: this.settings.wechatPayAppId,
-      noncestr: hex(16),
-      package: WECHAT_PACKAGE,
-      partnerid: this.settings.wechatPayMerchantId,
-      prepayid: prepayId,
-      timestamp: String(Math.floor(this.now() / 1000)),
-    }
+    const fields = signedWeChatOrder(prepayId, this.settings, this.now())
     return {
       appId: fields.appid,
       nonceStr: fields.noncestr,
@@ -208,22 +237,14 @@ export class BuyerPayments {
       partnerId: fields.partnerid,
       prepayId: fields.prepayid,
       timeStamp: fields.timestamp,
-      paySign: wechatSign(fields, this.settings.wechatPayKey),
+      paySign: fields.sign,
     }
   }
 
   /** Stands in for WeChat Pay: the order must carry our ids and our signature. */
   payWeChatDemo(fields: WeChatPayFields): void {
-    const { sign, ...signed } = fields
-    if (
-      signed.appid !== this.settings.wechatPayAppId ||
-      signed.partnerid !== this.settings.wechatPayMerchantId ||
-      signed.package !== WECHAT_PACKAGE ||
-      !sameText(sign, wechatSign(signed, this.settings.wechatPayKey))
-    ) {
-      throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
-    }
-    const order = this.statements.byPrepayId.get(signed.prepayid)
+    if (!isSignedWeChatOrder(fields, this.settings)) throw new ApiError(CODE_BAD_REQUEST, MESSAGE_BAD_ORDER)
+    const order = this.statements.byPrepayId.get(fields.prepayid)
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
     if (order.paidAt !== null) throw new ApiError(CODE_CONFLICT, '订单已支付')
     this.db.transaction(() => {
@@ -244,7 +265,10 @@ export class BuyerPayments {
       : { is_need_pay: false, pay_money: '0' }
   }
 
-  /** A free ticket is given at once; one that costs money waits for its Alipay order to be paid. */
+  /**
+   * A free ticket is given at once; one that costs money waits for its Alipay order to be paid.
+   * An open order holds its place until it expires, so no more orders are made than can be given.
+   */
   give(holder: Holder, fields: { showId: number; name: string; mobile: string }): GiveAnswer {
     const request = this.tickets.prepareGive(holder, fields)
     const price = this.statements.givePrice.get(request.showId)
@@ -253,6 +277,11 @@ export class BuyerPayments {
       return { is_need_pay: false }
     }
     const tradeNo = `G${hex(12)}`
+    const open =
+      this.statements.openGiftOrders.get(request.fromTicketId, this.now() - GIFT_ORDER_LIFE_MS) ?? 0
+    if (request.given + open >= TICKET_SEND_LIMIT) {
+      throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
+    }
     this.statements.insert.run({
       tradeNo,
       kind: 'gift',
@@ -284,7 +313,7 @@ export class BuyerPayments {
         total_amount: (amountFen / 100).toFixed(2),
         subject: '车展门票赠送',
         product_code: 'QUICK_MSECURITY_PAY',
-        timeout_express: '30m',
+        timeout_express: `${GIFT_ORDER_LIFE_MS / 60_000}m`,
       }),
     }
     const sign = createSign('RSA-SHA256').update(alipayContent(params), 'utf8').sign(this.key(), 'base64')
@@ -317,6 +346,14 @@ export class BuyerPayments {
     }
     const order = typeof tradeNo === 'string' ? this.statements.byTradeNo.get(tradeNo) : undefined
     if (!order) throw new ApiError(CODE_NOT_FOUND, '订单不存在')
+    // Its place was let go when it expired; the provider closes such an order as well.
+    if (
+      order.kind === 'gift' &&
+      order.paidAt === null &&
+      this.now() - order.createdAt >= GIFT_ORDER_LIFE_MS
+    ) {
+      throw new ApiError(CODE_CONFLICT, '订单已过期，请重新赠票')
+    }
     this.db.transaction(() => {
       this.markPaid(order)
       // The ticket is written with the payment or not at all: a refusal here (limit reached,

@@ -1,5 +1,5 @@
-// The group-buy sign-ups a buyer holds. A sign-up made without a login has a member of its own,
-// so sign-ups are the logged-in buyer's by member id or by their (verified) number.
+// The group-buy sign-ups a buyer holds. A sign-up made without a login has a member of its own
+// (its guest session's) and is also the buyer's who held its number when it was made.
 import type { Database } from 'better-sqlite3'
 import { ApiError, CODE_CONFLICT, CODE_NOT_FOUND } from '../api.ts'
 import type { Holder } from './buyerTickets.ts'
@@ -22,7 +22,7 @@ export interface SignUpRow {
   carSureAt: number | null
 }
 
-const mine = '(t.member_id = @memberId OR t.mobile = @mobile)'
+const mine = '(t.member_id = @memberId OR t.holder_id = @memberId)'
 
 export class BuyerSignUps {
   private readonly statements

@@ -1,6 +1,7 @@
 // The tickets a buyer holds: their admissions (each a code staff redeem once), the arrival
-// gift won at the draw, and tickets given to family and friends. Everything is looked up by
-// the buyer's own member id and number, so no buyer reaches another's codes.
+// gift won at the draw, and tickets given to family and friends. A ticket is its member's: the
+// one whose session made it, or for one made without a login (a sign-up, a gift) the one who
+// held its number then. A number alone reaches nothing, so a recycled number sees nobody's codes.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
@@ -99,7 +100,7 @@ export class BuyerTickets {
   ) {
     const ticketColumns = `t.id, t.show_id AS showId, t.gift_id AS giftId, t.gift_code AS giftCode,
       t.gift_off_at AS giftOffAt, t.given_from AS givenFrom`
-    const mine = '(t.member_id = @memberId OR t.mobile = @mobile)'
+    const mine = 't.member_id = @memberId'
     this.tickets = db.prepare<Holder, TicketRow>(
       `SELECT ${ticketColumns} FROM show_tickets t WHERE ${mine} ORDER BY t.created_at DESC, t.id DESC`,
     )

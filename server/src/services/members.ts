@@ -34,6 +34,7 @@ export class Members {
   private readonly updatePushId
   private readonly updateMobile
   private readonly updateProfile
+  private readonly claims
 
   constructor(
     db: Database,
@@ -46,6 +47,14 @@ export class Members {
     )
     this.updatePushId = db.prepare('UPDATE members SET push_id = @pushId WHERE id = @id')
     this.updateMobile = db.prepare('UPDATE members SET mobile = @mobile WHERE id = @id')
+    // Records made without a login while nobody held their number go to the first who holds it.
+    const guests = 'SELECT id FROM members WHERE mobile IS NULL'
+    this.claims = [
+      'UPDATE show_tickets SET member_id = @id WHERE mobile = @mobile AND member_id IS NULL',
+      'UPDATE car_inquiries SET member_id = @id WHERE mobile = @mobile AND member_id IS NULL',
+      `UPDATE group_tickets SET holder_id = @id
+        WHERE mobile = @mobile AND holder_id IS NULL AND member_id IN (${guests})`,
+    ].map((sql) => db.prepare(sql))
     this.updateProfile = db.prepare(
       `UPDATE members SET name = @name, sex = @sex, age = @age, address = @address, head_url = @headUrl
        WHERE id = @id`,
@@ -63,6 +72,7 @@ export class Members {
   /** A number seen for the first time becomes a buyer. */
   register(mobile: string, name: string, pushId: string): Member {
     const id = Number(this.insertBuyer.run({ mobile, name, pushId, now: this.now() }).lastInsertRowid)
+    this.claim(id, mobile)
     return this.find(id)!
   }
 
@@ -70,8 +80,14 @@ export class Members {
     this.updatePushId.run({ id, pushId })
   }
 
+  /** The records the member leaves behind with the old number stay theirs. */
   setMobile(id: number, mobile: string): void {
     this.updateMobile.run({ id, mobile })
+    this.claim(id, mobile)
+  }
+
+  private claim(id: number, mobile: string): void {
+    for (const statement of this.claims) statement.run({ id, mobile })
   }
 
   saveProfile(id: number, profile: Profile): void {

@@ -81,6 +81,8 @@ interface OrderRow {
   modelName: string
   seriesName: string
   status: 'pending' | 'paid'
+  voidedAt: number | null
+  leadStatus: number | null
   adviserName: string
   dealerName: string
   brandName: string
@@ -89,9 +91,11 @@ interface OrderRow {
 const ORDER_SELECT = `SELECT o.id, o.dealer_id AS dealerId, o.adviser_id AS adviserId, o.lead_id AS leadId,
   o.kind, o.amount_cents AS amountCents, o.client_name AS name, o.client_mobile AS mobile,
   COALESCE(mo.name, '') AS modelName, COALESCE(v.name, '') AS seriesName, o.status,
+  o.voided_at AS voidedAt, l.status AS leadStatus,
   COALESCE(a.name, '') AS adviserName, d.name AS dealerName, d.brand_name AS brandName
   FROM receipt_orders o
   JOIN dealers d ON d.id = o.dealer_id
+  LEFT JOIN leads l ON l.id = o.lead_id
   LEFT JOIN members a ON a.id = o.adviser_id
   LEFT JOIN models mo ON mo.id = o.model_id
   LEFT JOIN model_versions v ON v.id = o.series_id
@@ -110,6 +114,19 @@ export interface PayPageOrder {
   adviserName: string
   dealerName: string
   paid: boolean
+  /** Why the order can no longer be paid; undefined while it can. */
+  closed: string | undefined
+}
+
+export const MESSAGE_ORDER_VOID = '该订单已失效，请向顾问索取新的付款码'
+export const MESSAGE_LEAD_CLOSED = '该客户已成交或已取消，订单已失效'
+
+/** Why an unpaid order can no longer be paid: replaced by a newer one, or its lead moved on. */
+function closedReason(order: OrderRow): string | undefined {
+  if (order.status === 'paid') return undefined
+  if (order.voidedAt !== null) return MESSAGE_ORDER_VOID
+  if (order.leadStatus === null || order.leadStatus >= LeadState.deal) return MESSAGE_LEAD_CLOSED
+  return undefined
 }
 
 export class Payments {
@@ -174,6 +191,13 @@ export class Payments {
   }): string {
     const amount = this.priceOf(order.staff.dealerId, order.kind)
     const id = newOrderId()
+    const now = this.ctx.now()
+    // One open order per lead: the client's older code stops paying once a new one is made.
+    this.db
+      .prepare(
+        "UPDATE receipt_orders SET voided_at = ? WHERE lead_id = ? AND status = 'pending' AND voided_at IS NULL",
+      )
+      .run(now, order.leadId)
     this.db
       .prepare(
         `INSERT INTO receipt_orders (id, dealer_id, adviser_id, lead_id, kind, amount_cents, client_name,
@@ -191,7 +215,7 @@ export class Payments {
         order.mobile,
         order.modelId,
         order.seriesId,
-        this.ctx.now(),
+        now,
       )
     return id
   }
@@ -308,15 +332,17 @@ export class Payments {
     const lead = this.leads.find(staff, leadId)
     if (stateAfterAction(lead.status, LeadAction.deal) === undefined)
       throw new ApiError(CODE_CONFLICT, MESSAGE_WRONG_STATE)
-    const id = this.insertOrder({
-      staff,
-      leadId,
-      kind,
-      name: lead.name,
-      mobile: lead.mobile,
-      modelId: lead.modelId,
-      seriesId: lead.seriesId,
-    })
+    const id = this.db.transaction(() =>
+      this.insertOrder({
+        staff,
+        leadId,
+        kind,
+        name: lead.name,
+        mobile: lead.mobile,
+        modelId: lead.modelId,
+        seriesId: lead.seriesId,
+      }),
+    )()
     return this.receiptOf(id, origin)
   }
 
@@ -378,19 +404,27 @@ export class Payments {
       adviserName: order.adviserName,
       dealerName: order.dealerName,
       paid: order.status === 'paid',
+      closed: closedReason(order),
     }
   }
 
   /**
    * The client pays (the demo payment): the order is marked paid once, its money goes into the
-   * dealership's purse, and the lead takes the money and becomes a deal. False when it was paid before.
+   * dealership's purse, and the lead takes the money and becomes a deal. False when it was paid
+   * before; refused when a newer order replaced it or its lead has been dealt or cancelled since.
    */
   pay(orderId: string): boolean {
-    const order = this.row(orderId)
     const now = this.ctx.now()
     return this.db.transaction(() => {
+      // Read inside the transaction, so a new order or a lead's move cannot slip in between.
+      const order = this.row(orderId)
+      if (order.status === 'paid') return false
+      const closed = closedReason(order)
+      if (closed) throw new ApiError(CODE_CONFLICT, closed)
       const marked = this.db
-        .prepare("UPDATE receipt_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+        .prepare(
+          "UPDATE receipt_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending' AND voided_at IS NULL",
+        )
         .run(now, order.id)
       if (marked.changes === 0) return false
       this.db

@@ -1,4 +1,5 @@
-// Login sessions: a random id handed to the app, kept here with its member and expiry.
+// Login sessions: a random id handed to the app, kept here with its member and expiry. The app's
+// logout makes no call, so a session nobody has used for a while ends on its own as well.
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.ts'
@@ -8,6 +9,8 @@ import type { Clock } from './clock.ts'
 export const MESSAGE_SESSION_INVALID = '登录已失效，请重新登录'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** How stale the last-use time may get before a use writes it again: one write an hour, not one per call. */
+const SEEN_STEP_MS = 60 * 60 * 1000
 
 export interface Session {
   id: string
@@ -23,6 +26,8 @@ export class Sessions {
   private readonly endMember
   private readonly endBeyond
   private readonly ttlMs: number
+  private readonly idleMs: number
+  private readonly markSeen
   private readonly createAndTrim
 
   constructor(
@@ -31,15 +36,23 @@ export class Sessions {
     ttlDays: number,
     /** Live sessions one member may have; a new login ends the oldest beyond it. */
     private readonly maxPerMember: number,
+    /** Days a session lives without being used. */
+    idleDays: number = ttlDays,
   ) {
     this.ttlMs = ttlDays * DAY_MS
+    this.idleMs = idleDays * DAY_MS
     this.insert = db.prepare(
       'INSERT INTO sessions (id, member_id, created_at, expires_at) VALUES (@id, @memberId, @now, @expiresAt)',
     )
-    this.findLive = db.prepare<[string, number], { id: string; memberId: number; expiresAt: number }>(
-      `SELECT id, member_id AS memberId, expires_at AS expiresAt FROM sessions
-       WHERE id = ? AND ended_at IS NULL AND expires_at > ?`,
+    this.findLive = db.prepare<
+      { id: string; now: number; idleSince: number },
+      { id: string; memberId: number; expiresAt: number; seenAt: number }
+    >(
+      `SELECT id, member_id AS memberId, expires_at AS expiresAt, COALESCE(last_seen_at, created_at) AS seenAt
+       FROM sessions
+       WHERE id = @id AND ended_at IS NULL AND expires_at > @now AND COALESCE(last_seen_at, created_at) > @idleSince`,
     )
+    this.markSeen = db.prepare('UPDATE sessions SET last_seen_at = @now WHERE id = @id')
     this.endOne = db.prepare('UPDATE sessions SET ended_at = @now WHERE id = @id AND ended_at IS NULL')
     this.endAll = db.prepare('UPDATE sessions SET ended_at = @now WHERE ended_at IS NULL')
     this.endMember = db.prepare(
@@ -73,7 +86,11 @@ export class Sessions {
   /** The live session of an id, or undefined for an empty, unknown, ended or expired one. */
   find(id: string | undefined): Session | undefined {
     if (!id) return undefined
-    return this.findLive.get(id, this.now())
+    const now = this.now()
+    const found = this.findLive.get({ id, now, idleSince: now - this.idleMs })
+    if (!found) return undefined
+    if (now - found.seenAt >= SEEN_STEP_MS) this.markSeen.run({ id, now })
+    return { id: found.id, memberId: found.memberId, expiresAt: found.expiresAt }
   }
 
   /** Like find, but refuses with code 1001 so the app forgets its session. */

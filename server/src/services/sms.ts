@@ -1,5 +1,7 @@
 // SMS codes: the only credential of the app. A code belongs to its number, lives a few
-// minutes, is used once and dies after a few wrong guesses; guesses are also capped per day.
+// minutes, is used once and dies after a few wrong guesses. Wrong guesses are also capped per day
+// for each caller address (so a stranger's guessing locks out only the stranger) and, far higher,
+// per number over all addresses; codes sent to one number are capped per day too.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ApiError, CODE_BAD_REQUEST, CODE_TOO_MANY } from '../api.ts'
@@ -58,8 +60,12 @@ export interface SmsRules {
   ttlSeconds: number
   resendSeconds: number
   maxAttempts: number
-  /** Wrong codes per number per day before the number gets no more codes that day. */
+  /** Wrong codes per number from one caller address per day before that address gets no more that day. */
   maxWrongPerDay: number
+  /** Wrong codes per number per day from all addresses together before the number is shut for the day. */
+  maxWrongPerNumberPerDay: number
+  /** Codes sent to one number per day. */
+  maxSendsPerNumberPerDay: number
   /** Codes sent per minute to callers from one address. */
   sendsPerAddressPerMinute: number
   /** Codes sent per minute in all. */
@@ -81,6 +87,7 @@ const CHINA_OFFSET_MS = 8 * 60 * MINUTE_MS
 
 export const MESSAGE_TOO_OFTEN = '发送过于频繁，请稍后再试'
 export const MESSAGE_DAY_LIMIT = '今日验证码错误次数过多，请明天再试'
+export const MESSAGE_SEND_DAY_LIMIT = '今日验证码发送次数已达上限'
 
 function hashCode(salt: Buffer, code: string): Buffer {
   return createHash('sha256').update(salt).update(code).digest()
@@ -111,6 +118,18 @@ export class SmsCodes {
         )
         .pluck(),
       sentInAll: db.prepare<[number], number>('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck(),
+      sentToNumber: db
+        .prepare<[string, number], number>(
+          'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+        )
+        .pluck(),
+      guestSessions: db
+        .prepare<[string, number], number>(
+          'SELECT COUNT(*) FROM guest_sessions WHERE client = ? AND created_at > ?',
+        )
+        .pluck(),
+      insertGuestSession: db.prepare('INSERT INTO guest_sessions (client, created_at) VALUES (?, ?)'),
+      pruneGuestSessions: db.prepare('DELETE FROM guest_sessions WHERE created_at < ?'),
       insertCode: db.prepare(
         `INSERT INTO sms_codes (mobile, salt, code_hash, client, created_at, expires_at)
          VALUES (@mobile, @salt, @codeHash, @client, @now, @expiresAt)`,
@@ -130,10 +149,20 @@ export class SmsCodes {
         `INSERT INTO sms_wrong_codes (mobile, day, count) VALUES (@mobile, @day, 1)
          ON CONFLICT (mobile, day) DO UPDATE SET count = count + 1`,
       ),
+      wrongFromClient: db
+        .prepare<[string, string, number], number>(
+          'SELECT count FROM sms_wrong_guesses WHERE mobile = ? AND client = ? AND day = ?',
+        )
+        .pluck(),
+      countWrongFromClient: db.prepare(
+        `INSERT INTO sms_wrong_guesses (mobile, client, day, count) VALUES (@mobile, @client, @day, 1)
+         ON CONFLICT (mobile, client, day) DO UPDATE SET count = count + 1`,
+      ),
       // What no rule looks at any more: codes and tokens older than a day, counts of past days.
       pruneCodes: db.prepare('DELETE FROM sms_codes WHERE created_at < ?'),
       pruneTokens: db.prepare('DELETE FROM sms_tokens WHERE created_at < ?'),
       pruneWrong: db.prepare('DELETE FROM sms_wrong_codes WHERE day < ?'),
+      pruneWrongFromClients: db.prepare('DELETE FROM sms_wrong_guesses WHERE day < ?'),
     }
   }
 
@@ -147,8 +176,31 @@ export class SmsCodes {
     return { token }
   }
 
-  private atDayLimit(mobile: string, now: number): boolean {
-    return (this.q.wrongToday.get(mobile, this.day(now)) ?? 0) >= this.rules.maxWrongPerDay
+  /** Whether this caller may guess no more codes of the number today (nor anyone, past the number's cap). */
+  private atDayLimit(mobile: string, client: string, now: number): boolean {
+    const day = this.day(now)
+    return (
+      (this.q.wrongFromClient.get(mobile, client, day) ?? 0) >= this.rules.maxWrongPerDay ||
+      (this.q.wrongToday.get(mobile, day) ?? 0) >= this.rules.maxWrongPerNumberPerDay
+    )
+  }
+
+  /** Refuses a caller address that asked for codes or guest sessions too often this minute. */
+  private checkAddressRate(client: string, now: number): void {
+    const used =
+      this.q.sentByClient.get(client, now - MINUTE_MS)! + this.q.guestSessions.get(client, now - MINUTE_MS)!
+    if (used >= this.rules.sendsPerAddressPerMinute) throw new ApiError(CODE_TOO_MANY, MESSAGE_TOO_OFTEN)
+  }
+
+  /**
+   * A sign-up without a login hands out a live session: it shares the send limit of the caller's
+   * address, so a script cannot mint sessions faster than it could ask for codes.
+   */
+  takeGuestSession(client: string): void {
+    const now = this.now()
+    this.checkAddressRate(client, now)
+    this.q.pruneGuestSessions.run(now - DAY_MS)
+    this.q.insertGuestSession.run(client, now)
   }
 
   /**
@@ -159,20 +211,23 @@ export class SmsCodes {
   async send(mobile: string, client: string): Promise<{ token: string }> {
     requireMobile(mobile)
     const now = this.now()
-    if (this.atDayLimit(mobile, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
+    if (this.atDayLimit(mobile, client, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
     const newest = this.q.live.get({ mobile, now })
     if (newest && now - newest.createdAt < this.rules.resendSeconds * 1000)
       return this.issueToken(mobile, now)
 
-    if (this.q.sentByClient.get(client, now - MINUTE_MS)! >= this.rules.sendsPerAddressPerMinute) {
-      throw new ApiError(CODE_TOO_MANY, MESSAGE_TOO_OFTEN)
+    const dayStart = this.day(now) * DAY_MS - CHINA_OFFSET_MS
+    if (this.q.sentToNumber.get(mobile, dayStart)! >= this.rules.maxSendsPerNumberPerDay) {
+      throw new ApiError(CODE_TOO_MANY, MESSAGE_SEND_DAY_LIMIT)
     }
+    this.checkAddressRate(client, now)
     if (this.q.sentInAll.get(now - MINUTE_MS)! >= this.rules.sendsPerMinute) {
       throw new ApiError(CODE_TOO_MANY, '短信发送繁忙，请稍后再试')
     }
     this.q.pruneCodes.run(now - DAY_MS)
     this.q.pruneTokens.run(now - DAY_MS)
     this.q.pruneWrong.run(this.day(now) - 1)
+    this.q.pruneWrongFromClients.run(this.day(now) - 1)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16)
@@ -194,14 +249,17 @@ export class SmsCodes {
     return this.issueToken(mobile, now)
   }
 
-  /** Accepts a live code of the number once, or refuses with the reason; a wrong code uses up an attempt. */
-  verify(token: string, mobile: string, code: string): void {
+  /**
+   * Accepts a live code of the number once, or refuses with the reason; a wrong code uses up an
+   * attempt and counts against the caller's address and the number.
+   */
+  verify(token: string, mobile: string, code: string, client: string): void {
     if (!token) throw new ApiError(CODE_BAD_REQUEST, '请先获取验证码')
     if (!code) throw new ApiError(CODE_BAD_REQUEST, '验证码不能为空')
     if (this.q.tokenMobile.get(token) !== mobile)
       throw new ApiError(CODE_BAD_REQUEST, '验证码无效，请重新获取')
     const now = this.now()
-    if (this.atDayLimit(mobile, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
+    if (this.atDayLimit(mobile, client, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
     const live = this.q.live.all({ mobile, now })
     if (live.length === 0) {
       const newest = this.q.newest.get(mobile)
@@ -219,16 +277,20 @@ export class SmsCodes {
       this.q.useLive.run({ mobile, now })
       return
     }
+    const day = this.day(now)
     this.q.countAttempt.run({ mobile, now })
-    this.q.countWrong.run({ mobile, day: this.day(now) })
-    if (this.atDayLimit(mobile, now)) {
+    this.q.countWrong.run({ mobile, day })
+    this.q.countWrongFromClient.run({ mobile, client, day })
+    // Past the number's own cap nobody guesses on today; one address's limit stops only that address.
+    if ((this.q.wrongToday.get(mobile, day) ?? 0) >= this.rules.maxWrongPerNumberPerDay) {
       this.q.voidLive.run({ mobile, now })
       throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
     }
     const left = this.rules.maxAttempts - Math.max(...live.map((row) => row.attempts)) - 1
+    // Used up, the code goes (the number is free for a new code at once), whoever guessed last.
+    if (left <= 0) this.q.voidLive.run({ mobile, now })
+    if (this.atDayLimit(mobile, client, now)) throw new ApiError(CODE_TOO_MANY, MESSAGE_DAY_LIMIT)
     if (left > 0) throw new ApiError(CODE_BAD_REQUEST, `验证码错误，还可以再试 ${left} 次`)
-    // The number is free for a new code at once.
-    this.q.voidLive.run({ mobile, now })
     throw new ApiError(CODE_BAD_REQUEST, '验证码错误次数过多，请重新获取')
   }
 }

@@ -48,6 +48,8 @@ export class Uploads {
   private readonly unused
   private readonly forget
   private readonly known
+  /** Uploads of each session on their way: they count against the hour's cap until kept or dropped. */
+  private readonly inFlight = new Map<string, number>()
 
   constructor(
     db: Database,
@@ -70,16 +72,36 @@ export class Uploads {
       )
       .pluck()
     this.forget = db.prepare('DELETE FROM uploads WHERE name = ?')
-    this.known = db.prepare<[string], number>('SELECT 1 FROM uploads WHERE name = ?').pluck()
+    this.known = db
+      .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
+      .pluck()
   }
 
-  /** Whether a session may store another picture this hour. */
+  /** Whether a session may store another picture this hour, the ones on their way counted. */
   mayUpload(sessionId: string): boolean {
-    return this.countRecent.get(sessionId, this.now() - HOUR_MS)! < this.rules.perSessionPerHour
+    const used = this.countRecent.get(sessionId, this.now() - HOUR_MS)! + (this.inFlight.get(sessionId) ?? 0)
+    return used < this.rules.perSessionPerHour
   }
 
-  isKnown(name: string): boolean {
-    return this.known.get(name) !== undefined
+  /**
+   * Takes one of the hour's places for an upload before its file is read; false when none is left.
+   * The place is given back by `release`, once the upload is kept (then its row counts) or failed.
+   */
+  reserve(sessionId: string): boolean {
+    if (!this.mayUpload(sessionId)) return false
+    this.inFlight.set(sessionId, (this.inFlight.get(sessionId) ?? 0) + 1)
+    return true
+  }
+
+  release(sessionId: string): void {
+    const left = (this.inFlight.get(sessionId) ?? 1) - 1
+    if (left > 0) this.inFlight.set(sessionId, left)
+    else this.inFlight.delete(sessionId)
+  }
+
+  /** A picture the member stored themselves: no one's profile takes another member's upload. */
+  isMemberPicture(name: string, memberId: number): boolean {
+    return this.known.get(name, memberId) !== undefined
   }
 
   /** Streams a file part to disk; the caller keeps or drops what it got. */

@@ -384,6 +384,25 @@ describe('board: lead actions', () => {
     expect(countPosts()).toHaveLength(2)
   })
 
+  it.each([
+    ['true', true],
+    ['a text', 'ok'],
+    ['a record', { done: 1 }],
+    ['a list', []],
+  ])('a move accepted with %s for data is made: the list and counts are reloaded', async (_name, data) => {
+    const record = lead()
+    await openBoard({
+      '/app/dealer/ticket/list': (post) => pageOf(post, 1, [record]),
+      'app/dealer/ticket/status/update': () => accepted(data),
+    })
+    rowAction(record.dealerTicketId, 'missed')
+    await nextTick()
+    dialogButton('是').click()
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
+    expect(countPosts()).toHaveLength(2)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('the second row’s dialog acts on the second row, after the first was dismissed', async () => {
     const first = lead()
     const second = lead()

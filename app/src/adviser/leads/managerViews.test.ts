@@ -118,6 +118,8 @@ describe('the show customers', () => {
     ])
     button('明细').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/carShowCustomer_detail'))
+    // The details ask once laid out, a moment after they are on top.
+    await vi.waitFor(() => expect(details()).toHaveLength(1))
     expect(details()[0].fields).toMatchObject({ showId: '7', type: '1', ticketType: 1, page_idx: 0 })
   })
 
@@ -188,12 +190,13 @@ describe('the show customer details', () => {
     expect(
       [...visibleScreen()!.querySelectorAll('[data-action]')].map((action) => action.textContent?.trim()),
     ).toEqual(['跟踪', '跟踪'])
-    typeInto('[data-field=search]', '张三')
+    // What was typed is sent as it stands; a field of blanks counts as empty.
+    typeInto('[data-field=search]', ' 张三 ')
     tap('[data-testid=search]')
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('未搜索到匹配用户！'))
-    expect(details()[1].fields).toMatchObject({ name: '张三', showId: '7', page_idx: 0 })
+    expect(details()[1].fields).toMatchObject({ name: ' 张三 ', showId: '7', page_idx: 0 })
     expect(leadNames()).toEqual([])
-    typeInto('[data-field=search]', '')
+    typeInto('[data-field=search]', '  ')
     tap('[data-testid=search]')
     await vi.waitFor(() => expect(leadNames()).toEqual(['客户1', '客户2']))
     expect(details()[2].fields).toMatchObject({

@@ -260,6 +260,46 @@ describe('waiting for the payment', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
+  it('a payment state that is not 1 is "not yet": no message, and the polling goes on to the payment', async () => {
+    const states = [
+      accepted({ status: null }),
+      accepted({ status: 'paid' }),
+      accepted({}),
+      accepted(null),
+      paid(2),
+    ]
+    fakeBeat()
+    await openScreen(address, {
+      '/app/dealer/pay/receipt': () => accepted(order()),
+      '/pay/order/status': () => states.shift() ?? paid(1),
+    })
+    await orderShown()
+    for (let beat = 1; beat <= 5; beat++) {
+      await beats(2500)
+      await until(() => expect(statusPosts()).toHaveLength(beat))
+    }
+    expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext')
+    expect(toast).not.toHaveBeenCalled()
+    await beats(2500)
+    await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
+  })
+
+  it.each([
+    ['nothing', null],
+    ['true', true],
+    ['a record without an order id', { payPrice: '99' }],
+  ])('a purchase from a board accepted with %s for its order offers nothing to pay', async (_name, data) => {
+    fakeBeat()
+    await openScreen(buildUrl('pages/memberAdviser/collectionNext', { dealerTicketId: 42, type: 0 }), {
+      'app/dealer/ticket/status/update': () => accepted(data),
+    })
+    await until(() => expect(toast).toHaveBeenCalledWith('服务繁忙，请稍后再试'))
+    expect(onTop('[data-testid=qr]')).toBeNull()
+    expect(() => button('转发优惠劵')).toThrow()
+    await beats(10_000)
+    expect(statusPosts()).toHaveLength(0)
+  })
+
   it('from a board the order comes with the lead’s purchase', async () => {
     await openScreen(buildUrl('pages/memberAdviser/collectionNext', { dealerTicketId: 42, type: 1 }), {
       'app/dealer/ticket/status/update': () => accepted(order({ type: 1 })),

@@ -5,12 +5,12 @@ import { acceptOffer, offeredModels, quoteTypeOf } from './quotation.ts'
 import { detailParams, eventPageAddress, wechatTypeOf } from './shareLinks.ts'
 
 describe('the shared event’s addresses', () => {
-  it.each([
-    ['https://k.test/web/share/show/3?from=app', 'abc', 'https://k.test/web/share/show/3?from=app&sid=abc'],
-    ['https://k.test/e?from=app&x=1', 's+/=', 'https://k.test/e?from=app&x=1&sid=s%2B%2F%3D'],
-  ])('%s with sid %s opens %s', (link, sid, address) => {
-    expect(eventPageAddress(link, sid)).toBe(address)
-  })
+  it.each(['https://k.test/web/share/show/3?by=c0de&from=app', 'https://k.test/e?by=c0de&from=app&x=1'])(
+    'opens %s as it came, with no session in it',
+    (link) => {
+      expect(eventPageAddress(link)).toBe(link)
+    },
+  )
 
   it('opens the detail with sid first and the shared link as it came', () => {
     const event = {

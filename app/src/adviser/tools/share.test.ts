@@ -182,10 +182,10 @@ describe('shareData_detail', () => {
     await vi.waitFor(() => expect(onTop('iframe')).not.toBeNull())
   }
 
-  it('opens the event page with the sid after its own query', async () => {
+  it('opens the event page at its link as it came, with no session in the address', async () => {
     await openDetail()
     expect(onTop<HTMLIFrameElement>('iframe')?.getAttribute('src')).toBe(
-      'http://k.test/web/share/group/7?from=app&x=1&sid=sess-4',
+      'http://k.test/web/share/group/7?from=app&x=1',
     )
   })
 

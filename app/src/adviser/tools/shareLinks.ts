@@ -1,9 +1,12 @@
 // The event page and the card of a shared event.
 import type { ShareEvent } from '@protocol/sharing.ts'
 
-/** The page address in the adviser's own web view: the event page knows the adviser by `sid`. */
-export function eventPageAddress(link: string, sid: string): string {
-  return `${link}&sid=${encodeURIComponent(sid)}`
+/**
+ * The page address in the adviser's own web view: the link as it came, which names the adviser by
+ * their share code. The session stays out of the address, where it would reach logs and referrers.
+ */
+export function eventPageAddress(link: string): string {
+  return link
 }
 
 /** `wechatType` of the share count. */

@@ -155,11 +155,14 @@ describe('carQuotation', () => {
     await offer(2, '99')
     expect(toast).toHaveBeenCalledWith('优惠金额须低于指导价')
     await offer(1, '  ')
+    // A value is checked and kept as it was typed.
+    await offer(4, ' 3 ')
     expect(checks().map((post) => [post.fields.model_id, post.fields.price])).toEqual([
       [2, '2'],
       [1, '1.5'],
       [2, '2.5'],
       [2, '99'],
+      [4, ' 3 '],
     ])
     button('保存').click()
     await vi.waitFor(() => expect(onTop('[data-testid=quote-confirm]')).not.toBeNull())
@@ -176,6 +179,7 @@ describe('carQuotation', () => {
       offers: [
         { model_id: 2, reduce_price: '2.5' },
         { model_id: 1, reduce_price: '1.5' },
+        { model_id: 4, reduce_price: ' 3 ' },
       ],
     })
     expect(onTop('[data-testid=quote-confirm]')).toBeNull()

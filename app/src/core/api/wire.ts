@@ -54,10 +54,7 @@ function keyOf(path: string, wire: FieldSet): string {
   return `${path}?${JSON.stringify(Object.entries(wire).sort(([a], [b]) => (a < b ? -1 : 1)))}`
 }
 
-/** Sends a request now; the first `ajax` call with the same path and the same wire fields takes its answer. */
-export function prefetch(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
-  const answer = post(http, path, wire)
-  const key = keyOf(path, wire)
+function keepEarly(key: string, answer: Promise<Body>): Promise<Body> {
   early.set(key, answer)
   setTimeout(() => {
     if (early.get(key) === answer) early.delete(key)
@@ -65,6 +62,16 @@ export function prefetch(http: HttpClient, path: string, wire: FieldSet): Promis
   // Whoever takes it handles a failure; an answer nobody takes must not be reported.
   answer.catch(() => undefined)
   return answer
+}
+
+/** Sends a request now; the first `ajax` call with the same path and the same wire fields takes its answer. */
+export function prefetch(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
+  return keepEarly(keyOf(path, wire), post(http, path, wire))
+}
+
+/** An answer already at hand (the page carried it): the first identical `ajax` call takes it as its answer. */
+export function provideEarly(path: string, wire: FieldSet, body: Body): Promise<Body> {
+  return keepEarly(keyOf(path, wire), Promise.resolve(body))
 }
 
 /** The early answer for exactly this request, once. */

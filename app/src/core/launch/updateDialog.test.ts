@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
+// From the same module the app's dialog comes from.
+import { closeDialog } from 'vant/es/dialog'
 import { runLaunch } from './launch.ts'
 import { phone, versionAnswer } from './testing.ts'
 

@@ -1,6 +1,7 @@
 // Vant's toast and dialog with their styles, fetched on first use: most starts show neither,
 // so they stay out of the first bundle.
-export { closeToast, showConfirmDialog, showDialog, showToast } from 'vant'
+export { closeToast, showToast } from 'vant/es/toast'
+export { showConfirmDialog, showDialog } from 'vant/es/dialog'
 // Component styles one by one: Vant's own style entries pull in its icon font (28 KB gzipped),
 // which only the success and fail toasts need, so that loads when one is first shown.
 import 'vant/es/style/base.css'

@@ -1,21 +1,99 @@
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { HttpClient } from './definitions.ts'
-import { webHttp } from './web.ts'
+import type { HttpClient, HttpReply } from './definitions.ts'
+
+/** The part of Capacitor's HTTP plugin the shells send with. */
+export interface NativeRequests {
+  request(options: HttpOptions): Promise<HttpResponse>
+}
 
 function lastSegment(url: string): string {
   const name = url.split(/[?#]/)[0].split('/').pop() ?? ''
   return name.replace(/[^\w.-]/g, '') || 'download'
 }
 
+/** The plugin hands a JSON body over already parsed; the client reads text, as from fetch. */
+function replyOf(response: HttpResponse): HttpReply {
+  const { data } = response
+  return { status: response.status, text: typeof data === 'string' ? data : (JSON.stringify(data) ?? '') }
+}
+
 /**
- * Requests go through the web view's fetch (the backend allows the app's origin); downloads
- * are written straight to a file, so a package never has to fit in the web view's memory.
+ * The plugin's own time-outs bound the connection and each wait for data; the whole request is
+ * bounded here too, so an answer that trickles in forever still ends as no answer.
  */
-export function nativeHttp(): HttpClient {
-  const web = webHttp()
+function within<T>(timeoutMs: number, answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_answered, fail) => {
+    timer = setTimeout(() => fail(new Error('timeout')), timeoutMs)
+  })
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer))
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  // In slices: one call with every byte as an argument overflows the stack on a large picture.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  }
+  return btoa(binary)
+}
+
+/** Header names as the native clients look the content type up. */
+function nativeHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name.toLowerCase() === 'content-type' ? 'Content-Type' : name,
+      value,
+    ]),
+  )
+}
+
+/**
+ * Calls and uploads go through the phone's own HTTP client, not the web view's fetch: the app's
+ * page is served from its own scheme, so a fetch to the backend would be a cross-origin request
+ * that waits on a preflight the operator's backend has no reason to answer. Downloads are written
+ * straight to a file, so a package never has to fit in the web view's memory.
+ */
+export function nativeHttp(requests: NativeRequests = CapacitorHttp): HttpClient {
+  const send = (options: HttpOptions, timeoutMs: number) =>
+    within(
+      timeoutMs,
+      requests.request({
+        ...options,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      }),
+    ).then(replyOf)
   return {
-    post: web.post,
-    upload: web.upload,
+    post(url, body, headers, timeoutMs) {
+      return send({ url, method: 'POST', headers: nativeHeaders(headers), data: body }, timeoutMs)
+    },
+    async upload(url, file, fields, timeoutMs) {
+      const parts = [
+        ...Object.entries(fields).map(([key, value]) => ({ key, value, type: 'string' })),
+        {
+          key: file.field,
+          value: await base64Of(file.blob),
+          type: 'base64File',
+          contentType: file.blob.type || 'application/octet-stream',
+          fileName: file.name,
+        },
+      ]
+      // The plugin writes the parts and the boundary itself.
+      return send(
+        {
+          url,
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data' },
+          data: parts,
+          dataType: 'formData',
+        },
+        timeoutMs,
+      )
+    },
     async download(url, timeoutMs) {
       const path = `downloads/${Date.now()}-${lastSegment(url)}`
       // Both shells reject an error status themselves and report none, so a finished

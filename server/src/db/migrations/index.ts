@@ -12,6 +12,7 @@ import receiptOrders from './014-receipt-orders.ts'
 import sharing from './015-sharing.ts'
 import buyerPayments from './016-buyer-payments.ts'
 import leadIndexes from './017-lead-indexes.ts'
+import hardening from './018-hardening.ts'
 
 export interface Migration {
   version: number
@@ -35,4 +36,5 @@ export const migrations: Migration[] = [
   sharing,
   buyerPayments,
   leadIndexes,
+  hardening,
 ]

@@ -1,0 +1,161 @@
+// Start-up of the car-show home: the served page that carries the first answers, the page as the
+// shells load it (as built, nothing in it), and a warm start that draws the home kept from the
+// last visit before any answer arrives.
+import { join } from 'node:path'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import type { AdvertRecord, ShowRecord } from '@protocol/models.ts'
+import { api, eventually, root, scrollToEnd, visibleScreen, watchApi } from './harness.ts'
+import { useScenario } from './scenario.ts'
+
+const world = useScenario()
+
+let shows: ShowRecord[]
+let banners: AdvertRecord[]
+beforeAll(async () => {
+  shows = (
+    await api(world.backend, '/app/show/list', { type: 'all', cityCode: '', page_idx: 0, page_size: 6 })
+  ).records
+  banners = await api(world.backend, '/app/advert/list', {
+    type: 0,
+    adv_type: 0,
+    city_type: 'all',
+    cityCode: '',
+  })
+  expect(shows.length).toBe(6)
+  expect(banners.length).toBeGreaterThan(0)
+})
+
+const liveTitles = (page: Page) =>
+  visibleScreen(page)
+    .locator('.show-list [data-kind=show] .show-title')
+    .evaluateAll((titles) => titles.map((title) => title.textContent?.trim()))
+const frameTitles = (page: Page) =>
+  page
+    .locator('#boot [data-kind=show] .b-title')
+    .evaluateAll((titles) => titles.map((title) => title.textContent?.trim()))
+const firstTitles = (count: number) => shows.slice(0, count).map((show) => show.car_show_title)
+
+/** The home's own calls, counted from before the page loads. */
+function watchHome(page: Page) {
+  return {
+    adverts: watchApi(page, '/app/advert/list'),
+    shows: watchApi(page, '/app/show/list'),
+  }
+}
+
+/** Layout shifts of the page, summed as the browser reports them. */
+async function recordShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts = { total: 0 }
+    Object.assign(window, { shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.total += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+const shifted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total)
+
+/** The page as the build wrote it, as the shells load it from the phone: no answers in it. */
+async function loadPageAsBuilt(page: Page): Promise<void> {
+  await page.route(`${world.backend.url}/`, (route) =>
+    route.fulfill({ path: join(root, 'app/dist/index.html'), contentType: 'text/html; charset=utf-8' }),
+  )
+}
+
+/** Holds the home's calls until the returned function lets them through. */
+async function holdHomeCalls(page: Page): Promise<() => void> {
+  const waiting: Route[] = []
+  let held = true
+  await page.route(/\/api\/v1\/\/app\/(advert|show)\/list$/, (route) => {
+    if (held) waiting.push(route)
+    else void route.continue()
+  })
+  return () => {
+    held = false
+    for (const route of waiting.splice(0)) void route.continue()
+  }
+}
+
+describe('the served page', () => {
+  it('carries the first answers: the home draws its first page without asking, its pictures named early; later pages are asked as usual', async () => {
+    const { page } = world.phone
+    const calls = watchHome(page)
+    await recordShifts(page)
+    await page.goto(`${world.backend.url}/`)
+
+    await eventually(() => liveTitles(page)).toEqual(firstTitles(6))
+    expect(await page.locator('#boot').count()).toBe(0)
+    const hinted = await page
+      .locator('link[rel=preload][as=image]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
+    expect(hinted).toEqual([
+      `${world.backend.url}/img/${banners[0].adv_type === 1 ? banners[0].adv_cover_pic : banners[0].adv_content}`,
+      ...shows.slice(0, 3).map((show) => `${world.backend.url}/img/${show.car_show_url}`),
+    ])
+    expect(calls.adverts).toHaveLength(0)
+    expect(calls.shows).toHaveLength(0)
+
+    await scrollToEnd(page)
+    await eventually(() => calls.shows.map((call) => call.fields.page_idx)).toEqual([1])
+    expect(calls.shows[0].fields).toMatchObject({
+      type: 'all',
+      cityCode: '',
+      page_size: 6,
+      platform: 'android',
+    })
+    expect(await shifted(page)).toBeLessThanOrEqual(0.02)
+  })
+
+  it('opened by a phone whose clock is minutes off the server’s, asks for the three itself, in order', async () => {
+    const { page } = world.phone
+    const calls = watchHome(page)
+    await page.clock.setSystemTime(Date.now() + 3 * 60_000)
+    await page.goto(`${world.backend.url}/`)
+
+    await eventually(() => liveTitles(page)).toEqual(firstTitles(6))
+    expect(calls.adverts.map((call) => call.fields.adv_type)).toEqual([0, 1])
+    expect(calls.shows.map((call) => call.fields.page_idx)).toEqual([0])
+    // Each asked once (the app's own identical calls took the start-up script's answers), and
+    // the shows only once the list adverts had come.
+    await calls.shows[0].request.response()
+    const listAdverts = calls.adverts[1].request.timing()
+    expect(calls.shows[0].request.timing().startTime).toBeGreaterThanOrEqual(
+      listAdverts.startTime + listAdverts.responseEnd,
+    )
+  })
+})
+
+describe('a warm start', () => {
+  it('draws the home kept from the last visit at once, then puts the fresh answers in the same boxes', async () => {
+    const { page } = world.phone
+    await loadPageAsBuilt(page)
+    await page.goto(`${world.backend.url}/`)
+    await eventually(() => liveTitles(page)).toEqual(firstTitles(6))
+    await eventually(() => page.evaluate(() => localStorage.getItem('carShowHome:1:') !== null)).toBe(true)
+
+    const release = await holdHomeCalls(page)
+    const calls = watchHome(page)
+    await recordShifts(page)
+    await page.reload()
+    // The frame shows the kept cards, pictures and all, while every call is still on its way.
+    await eventually(() => frameTitles(page)).toEqual(firstTitles(3))
+    const framePicture = page.locator('#boot [data-kind=show] img').first()
+    await eventually(() => framePicture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+    const frameBox = await framePicture.boundingBox()
+    // The live home draws the kept cards too, the same boxes, so the frame can go.
+    await eventually(() => liveTitles(page)).toEqual(firstTitles(6))
+    expect(calls.shows).toHaveLength(0)
+
+    release()
+    await eventually(() => calls.shows.map((call) => call.fields.page_idx)).toEqual([0])
+    await calls.shows[0].request.response()
+    await eventually(() => page.locator('#boot').count()).toBe(0)
+    expect(await liveTitles(page)).toEqual(firstTitles(6))
+    expect(await visibleScreen(page).locator('[data-kind=show] img').first().boundingBox()).toEqual(frameBox)
+    expect(calls.adverts.map((call) => call.fields.adv_type)).toEqual([0, 1])
+    expect(await shifted(page)).toBeLessThanOrEqual(0.02)
+  })
+})
