@@ -4,6 +4,7 @@
 // that followed it and the texts cut off by a box or drawn over another text. Run with
 // `npm run a11y` (`-- --no-build` reuses app/dist, `-- <part of a route>` checks only the
 // matching screens); it reports and exits 0 whether or not the targets are met.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import type { SessionRecord } from '@protocol/models.ts'
@@ -218,7 +219,8 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
 }
 
 async function axe(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // Evaluated rather than added as a script tag, which the page's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'))
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResult> } }).axe
     interface AxeResult {
