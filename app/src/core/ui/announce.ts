@@ -7,6 +7,9 @@ export function liveRegion(): HTMLElement {
   if (region?.isConnected) return region
   region = document.createElement('div')
   region.className = 'k-sr-only k-announce'
+  // Styled in place too: it may be made before the app's styles have arrived.
+  region.style.cssText =
+    'position:absolute;width:1px;height:1px;margin:-1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap'
   region.setAttribute('role', 'status')
   region.setAttribute('aria-live', 'polite')
   region.setAttribute('aria-atomic', 'true')
