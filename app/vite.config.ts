@@ -9,17 +9,16 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import { rpxToCss } from './src/core/ui/rpxUnits.ts'
 
-// Sizes are written in units of a 750-unit wide screen; --rpx (set in the base styles)
-// holds one unit, capped so a tablet or desktop window does not blow them up.
+// Sizes written in `rpx` become CSS (src/core/ui/rpxUnits.ts says how).
 function rpxToWidth(): Plugin {
-  const unit = /(-?\d*\.?\d+)rpx\b/g
   return {
     name: 'kestrova-rpx',
     enforce: 'pre',
     transform(code, id) {
       if (!/\.(vue|css)($|\?)/.test(id) || !code.includes('rpx')) return null
-      return { code: code.replace(unit, (_m, n: string) => `calc(var(--rpx) * ${n})`), map: null }
+      return { code: rpxToCss(code), map: null }
     },
   }
 }

@@ -7,6 +7,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import type { SessionRecord } from '@protocol/models.ts'
 import { openDatabase } from '../server/src/db/open.ts'
@@ -29,14 +30,14 @@ const OUT = '/tmp/look'
 const ADVISER = { name: '陈静', mobile: '13800000004' }
 const MANAGER = { name: '李晓梅', mobile: '13800000002' }
 
-type Params = Record<string, string | number>
-interface Screen {
+export type Params = Record<string, string | number>
+export interface Screen {
   route: string
   as: 'adviser' | 'manager'
   params?: (ids: Ids) => Params
 }
 
-interface Ids {
+export interface Ids {
   lead: number
   showOrder: string
   groupOrder: string
@@ -48,7 +49,7 @@ interface Ids {
   adviser: { dealerUserId: number; name: string }
 }
 
-const screens: Screen[] = [
+export const screens: Screen[] = [
   { route: 'pages/memberAdviser/index', as: 'adviser' },
   { route: 'pages/memberAdviser/index', as: 'manager' },
   { route: 'pages/memberAdviser/carShowClient', as: 'adviser', params: () => ({ type: 0 }) },
@@ -196,7 +197,7 @@ function clippedTexts(): string[] {
   return [...new Set(found)].slice(0, 8)
 }
 
-function buildApp(): void {
+export function buildApp(): void {
   console.log('building the app (vite build) ...')
   const result = spawnSync(
     join(root, 'node_modules/.bin/vite'),
@@ -209,7 +210,7 @@ function buildApp(): void {
   }
 }
 
-async function login(backend: Backend, who: { name: string; mobile: string }): Promise<SessionRecord> {
+export async function login(backend: Backend, who: { name: string; mobile: string }): Promise<SessionRecord> {
   const { token } = await api(backend, '/member/sms/send_valid', { mobile: who.mobile })
   const code = (await smsOutbox(backend))[who.mobile]
   return api(backend, '/member/login/verify/mobile', { name: who.name, mobile: who.mobile, code, token })
@@ -234,7 +235,7 @@ function showNotEntered(): number {
 }
 
 /** The records the screens with parameters are opened on, made through the API. */
-async function gatherIds(backend: Backend, adviser: string, manager: string): Promise<Ids> {
+export async function gatherIds(backend: Backend, adviser: string, manager: string): Promise<Ids> {
   const leads = await api(backend, '/app/dealer/ticket/list', { type: 0, status: 0, page_idx: 0 }, adviser)
   const [model] = await api(backend, '/app/dealer/car/model/list', {}, adviser)
   const [series] = await api(backend, '/app/car/model/series/list', { model_id: model.model_id }, adviser)
@@ -273,7 +274,7 @@ async function gatherIds(backend: Backend, adviser: string, manager: string): Pr
   }
 }
 
-const address = (route: string, params: Params = {}) => {
+export const address = (route: string, params: Params = {}) => {
   const query = Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
@@ -392,4 +393,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+// Also a library of the screens and records for the accessibility bench.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

@@ -174,7 +174,15 @@ describe('city selector', () => {
     await h.click()
     await eventually(() => headerOffset(page, 'H')).toBe(0)
     expect(await scrollTopOf(page)).toBeGreaterThan(0)
-    await eventually(() => h.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 51, 51)')
+    // The marked letter is drawn in the app's red.
+    const red = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('i'))
+      probe.style.color = 'var(--k-red)'
+      const colour = getComputedStyle(probe).color
+      probe.remove()
+      return colour
+    })
+    await eventually(() => h.evaluate((element) => getComputedStyle(element).color)).toBe(red)
     expect(await visibleScreen(page).locator('.letter-index .letter.active').allTextContents()).toEqual(['H'])
 
     await scrollTo(page, 0)

@@ -4,6 +4,8 @@ import App from './App.vue'
 import { runLaunch } from './core/launch/launch.ts'
 import { closeLaunchImageWhenDrawn } from './core/launch/launchImage.ts'
 import { startNavigator } from './core/navigation/navigator.ts'
+import { restoreCareMode } from './core/state/careMode.ts'
+import { followTextSize } from './core/ui/textSize.ts'
 import { preparePlatform } from './platform/index.ts'
 import { ENTRY_ROUTE, installRoutes } from './routes.ts'
 import './core/ui/base.css'
@@ -15,6 +17,8 @@ installRoutes()
 function start(): void {
   // Sets the platform before anything can send a request; the update goes on in the background.
   void runLaunch()
+  void restoreCareMode()
+  followTextSize()
   startNavigator(ENTRY_ROUTE)
   createApp(App).use(pinia).mount('#app')
   closeLaunchImageWhenDrawn()

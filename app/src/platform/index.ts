@@ -12,6 +12,7 @@ import type { Alipay } from './alipay/definitions.ts'
 import type { MapOpener } from './map/definitions.ts'
 import type { PhoneDialer } from './phone/definitions.ts'
 import type { MediaPicker } from './media/definitions.ts'
+import type { TextZoom } from './textZoom/definitions.ts'
 import { API_PREFIX } from '@protocol/endpoints.ts'
 import { webStore } from './storage/web.ts'
 import { webHttp } from './http/web.ts'
@@ -24,6 +25,7 @@ import { webMap } from './map/web.ts'
 import { webPhone } from './phone/web.ts'
 import { webMedia } from './media/web.ts'
 import { webShare, type ShareService } from './share/web.ts'
+import { webTextZoom } from './textZoom/web.ts'
 
 export interface Platform {
   storage: KeyValueStore
@@ -37,6 +39,7 @@ export interface Platform {
   phone: PhoneDialer
   media: MediaPicker
   share: ShareService
+  textZoom: TextZoom
 }
 
 export function webPlatform(): Platform {
@@ -52,6 +55,7 @@ export function webPlatform(): Platform {
     phone: webPhone(),
     media: webMedia(),
     share: webShare(),
+    textZoom: webTextZoom(),
   }
 }
 
@@ -113,4 +117,5 @@ export type {
   MapOpener,
   PhoneDialer,
   MediaPicker,
+  TextZoom,
 }

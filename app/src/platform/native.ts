@@ -8,6 +8,7 @@ import { nativeRuntime } from './runtime/native.ts'
 import { nativeWeChat, WeChatNative } from './wechat/native.ts'
 import { nativeAlipay } from './alipay/native.ts'
 import { nativeShare } from './share/native.ts'
+import { nativeTextZoom } from './textZoom/native.ts'
 
 export function nativePlatform(): Platform {
   return {
@@ -20,5 +21,6 @@ export function nativePlatform(): Platform {
     wechat: nativeWeChat(),
     alipay: nativeAlipay(),
     share: nativeShare(WeChatNative),
+    textZoom: nativeTextZoom(),
   }
 }

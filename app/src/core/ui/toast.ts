@@ -1,4 +1,9 @@
 // Toasts and dialogs go through here so every screen shows them alike.
+import { nextTick } from 'vue'
+import { careMode, holdMs } from '@/core/state/careMode.ts'
+import { announce } from './announce.ts'
+import { holdModal } from './modal.ts'
+
 type Feedback = typeof import('./vantFeedback.ts')
 
 let loaded: Promise<Feedback> | null = null
@@ -23,25 +28,42 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
 }
 
+// Vant draws a toast as a dialog; it is read out from the live region instead, so the drawn
+// one is left out for screen readers and takes no focus.
+async function quietToasts(): Promise<void> {
+  await nextTick()
+  for (const drawn of document.querySelectorAll('.van-toast')) {
+    drawn.setAttribute('aria-hidden', 'true')
+    drawn.removeAttribute('role')
+    drawn.removeAttribute('tabindex')
+  }
+}
+
 export function toast(message: string, options: ToastOptions = {}): void {
   const withIcons = options.icon === 'success' || options.icon === 'fail'
+  announce(message)
   void withFeedback(async ({ showToast }) => {
     // The icon font is large and only these two kinds need it.
     if (withIcons) await import('vant/es/icon/index.css').catch(() => undefined)
     showToast({
       message,
       type: options.icon ?? 'text',
-      duration: options.duration ?? 2000,
+      // The care mode gives the reader time: at least its hold, and a tap closes it sooner.
+      duration: holdMs(options.duration ?? 2000),
       position: options.position ?? 'middle',
       forbidClick: options.icon === 'loading',
+      closeOnClick: careMode.value && options.icon !== 'loading',
     })
+    return quietToasts()
   })
 }
 
 /** A loading indicator that stays until `hideLoading`. */
 export function showLoading(message: string): void {
+  announce(message)
   void withFeedback(({ showToast }) => {
     showToast({ message, type: 'loading', duration: 0, forbidClick: true })
+    return quietToasts()
   })
 }
 
@@ -57,8 +79,19 @@ export interface DialogTexts {
   cancelText?: string | null
 }
 
+/** Once Vant has drawn the dialog just shown: named, modal, holding the focus until it closes. */
+async function modalUntil<T>(closed: Promise<T>, texts: DialogTexts, opener: Element | null): Promise<T> {
+  // Vant draws it on the next tick and moves the focus there itself a tick later.
+  await nextTick()
+  await nextTick()
+  const box = document.querySelector<HTMLElement>('.van-dialog')
+  const release = box ? holdModal(box, texts.title || texts.message, opener) : () => undefined
+  return closed.finally(release)
+}
+
 /** Only a confirm button; resolves when it closes. */
 export async function alertDialog(texts: DialogTexts): Promise<void> {
+  const opener = document.activeElement
   const shown = await withFeedback(({ showDialog }) => ({
     closed: showDialog({
       title: texts.title,
@@ -67,7 +100,7 @@ export async function alertDialog(texts: DialogTexts): Promise<void> {
       confirmButtonColor: 'var(--k-blue)',
     }),
   }))
-  await shown.closed
+  await modalUntil(shown.closed, texts, opener)
 }
 
 /** Resolves true on confirm, false on cancel. */
@@ -76,6 +109,7 @@ export async function confirmDialog(texts: DialogTexts): Promise<boolean> {
     await alertDialog(texts)
     return true
   }
+  const opener = document.activeElement
   const shown = await withFeedback(({ showConfirmDialog }) => ({
     closed: showConfirmDialog({
       title: texts.title,
@@ -85,7 +119,7 @@ export async function confirmDialog(texts: DialogTexts): Promise<boolean> {
       confirmButtonColor: 'var(--k-blue)',
     }),
   }))
-  return shown.closed.then(
+  return modalUntil(shown.closed, texts, opener).then(
     () => true,
     () => false,
   )
