@@ -5,15 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import {
-  api,
-  eventually,
-  expectTopScreen,
-  smsOutbox,
-  storageKeys,
-  toastText,
-  visibleScreen,
-} from './harness.ts'
+import { api, eventually, expectTopScreen, loggedInOn, toastText, visibleScreen } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -143,24 +135,8 @@ describe('a screen reader', () => {
   })
 })
 
-/** A login made through the API, its record kept on the phone as the login screen keeps it. */
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '陈一',
-    mobile,
-    code,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '陈一')
 
 /** A ticket of a show without a draw, signed up for as the logged-in buyer. */
 async function signedUp(record: SessionRecord, mobile: string): Promise<number> {

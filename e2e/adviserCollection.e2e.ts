@@ -14,9 +14,8 @@ import {
   expectTopScreen,
   launchBrowser,
   launchPhone,
-  smsOutbox,
+  loggedInOn,
   startBackend,
-  storageKeys,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -72,23 +71,8 @@ afterEach(async () => {
   expect(errors, 'errors inside the page').toEqual([])
 })
 
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: ADVISER.name,
-    mobile,
-    code,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, ADVISER.name)
 
 describe('payment collection', () => {
   it('form, QR, the client pays on their own page, and the completion screen appears by itself', async () => {

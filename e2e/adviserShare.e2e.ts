@@ -9,8 +9,7 @@ import {
   api,
   eventually,
   expectTopScreen,
-  smsOutbox,
-  storageKeys,
+  loggedInOn,
   toastText,
   visibleScreen,
   watchApi,
@@ -28,25 +27,8 @@ const ADVISER_HOME = 'pages/memberAdviser/index'
 
 const world = useScenario()
 
-/** A phone with `mobile` logged in (through the API, kept as the login screen keeps it). */
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  let code: string | undefined
-  await eventually(async () => (code = (await smsOutbox(world.backend))[mobile]) !== undefined).toBe(true)
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '顾问',
-    mobile,
-    code: code!,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '顾问')
 
 /** The seed is the same in every database: a show of the first dealership's city it has not entered. */
 function showNotEntered(): number {

@@ -8,8 +8,7 @@ import {
   api,
   eventually,
   expectTopScreen,
-  smsOutbox,
-  storageKeys,
+  loggedInOn,
   toastText,
   visibleScreen,
   watchApi,
@@ -24,24 +23,8 @@ const MANAGER = '13800000002'
 
 const world = useScenario()
 
-/** A login made through the API, its record kept on the phone as the login screen keeps it. */
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '经理',
-    mobile,
-    code,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '经理')
 
 const row = (page: Page, name: string) =>
   visibleScreen(page).locator('[data-kind=adviser]', { hasText: name })

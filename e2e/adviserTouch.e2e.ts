@@ -4,15 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import {
-  api,
-  eventually,
-  expectTopScreen,
-  missedTapPoints,
-  smsOutbox,
-  storageKeys,
-  visibleScreen,
-} from './harness.ts'
+import { api, eventually, expectTopScreen, loggedInOn, missedTapPoints, visibleScreen } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -21,22 +13,8 @@ const MANAGER = '13800000002'
 const NARROW = { width: 320, height: 640 }
 
 async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '员工',
-    mobile,
-    code,
-    token,
-  })
   await page.setViewportSize(NARROW)
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
+  return loggedInOn(world.backend, page, mobile, '员工')
 }
 
 async function openAddress(page: Page, address: string, title?: string | null): Promise<Locator> {

@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
 import type { ResponseEnvelope } from '@protocol/envelope.ts'
 import type { DataOf, EndpointPath, FieldsOf } from '@protocol/endpoints.ts'
+import type { SessionRecord } from '@protocol/models.ts'
 import { build, type BuildOptions } from '../server/src/app.ts'
 import type { Fault } from '../server/src/services/faults.ts'
 
@@ -369,4 +370,27 @@ export function missedTapPoints(control: Locator): Promise<string[]> {
     }
     return missed
   })
+}
+
+/**
+ * A login made through the API (code from the development outbox), its record kept on the
+ * phone as the login screen keeps it, with the app loaded once before.
+ */
+export async function loggedInOn(
+  backend: Backend,
+  page: Page,
+  mobile: string,
+  name: string,
+): Promise<SessionRecord> {
+  const { token } = await api(backend, '/member/sms/send_valid', { mobile })
+  let code: string | undefined
+  await eventually(async () => (code = (await smsOutbox(backend))[mobile]) !== undefined).toBe(true)
+  const record = await api(backend, '/member/login/verify/mobile', { name, mobile, code: code!, token })
+  await page.goto(`${backend.url}/`)
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(
+    ([key, text]) => localStorage.setItem(key, text),
+    [storageKeys.session, JSON.stringify(record)],
+  )
+  return record
 }

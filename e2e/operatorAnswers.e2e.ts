@@ -8,9 +8,8 @@ import {
   api,
   eventually,
   expectTopScreen,
+  loggedInOn,
   scrollToEnd,
-  smsOutbox,
-  storageKeys,
   toastText,
   visibleScreen,
 } from './harness.ts'
@@ -104,24 +103,8 @@ async function cutAnswers(page: Page): Promise<Set<string>> {
   return unknown
 }
 
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  let code: string | undefined
-  await eventually(async () => (code = (await smsOutbox(world.backend))[mobile]) !== undefined).toBe(true)
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '经理',
-    mobile,
-    code: code!,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '经理')
 
 const texts = async (page: Page, selector: string) =>
   (await visibleScreen(page).locator(selector).allTextContents()).map((text) => text.trim())

@@ -3,16 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import {
-  api,
-  eventually,
-  expectTopScreen,
-  launchPhone,
-  smsOutbox,
-  storageKeys,
-  visibleScreen,
-  watchApi,
-} from './harness.ts'
+import { eventually, expectTopScreen, launchPhone, loggedInOn, visibleScreen, watchApi } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const DETAIL = 'pages/carShow/carShowDetail'
@@ -21,19 +12,8 @@ const TICKETS = 'pages/user/carShowTicket'
 const PLAIN = 3
 const world = useScenario()
 
-/** A login made through the API, its record kept on the phone as the login screen keeps it. */
-async function loggedIn(page: Page, mobile: string, name: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', { name, mobile, code, token })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string, name: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, name)
 
 /** Opens the ticket screen; answers how many tickets its list brought and the admissions drawn. */
 async function ticketScreen(page: Page, admissions: number): Promise<number> {

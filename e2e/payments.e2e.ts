@@ -13,9 +13,8 @@ import {
   api,
   eventually,
   expectTopScreen,
+  loggedInOn,
   root,
-  smsOutbox,
-  storageKeys,
   toastText,
   visibleScreen,
   watchApi,
@@ -36,23 +35,8 @@ afterAll(() => rm(demoApp, { recursive: true, force: true }))
 
 const world = useScenario(() => ({ appDist: demoApp, settings: { demoPay: true } }))
 
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '陈一',
-    mobile,
-    code,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '陈一')
 
 async function openRoute(page: Page, route: string, title: string, query = ''): Promise<void> {
   await page.goto(`${world.backend.url}/#/${route}${query}`)

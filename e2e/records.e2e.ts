@@ -7,11 +7,10 @@ import type { SessionRecord } from '../protocol/models.ts'
 import {
   api,
   eventually,
-  pageThroughToEnd,
   expectTopScreen,
+  loggedInOn,
+  pageThroughToEnd,
   setFault,
-  smsOutbox,
-  storageKeys,
   toastText,
   visibleScreen,
   watchApi,
@@ -20,24 +19,8 @@ import { useScenario } from './scenario.ts'
 
 const world = useScenario()
 
-/** A login made through the API, its record kept on the phone as the login screen keeps it. */
-async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
-  const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
-  const code = (await smsOutbox(world.backend))[mobile]
-  const record = await api(world.backend, '/member/login/verify/mobile', {
-    name: '陈一',
-    mobile,
-    code,
-    token,
-  })
-  await page.goto(`${world.backend.url}/`)
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key, text),
-    [storageKeys.session, JSON.stringify(record)],
-  )
-  return record
-}
+const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
+  loggedInOn(world.backend, page, mobile, '陈一')
 
 async function openRoute(page: Page, route: string, title: string, query = ''): Promise<void> {
   await page.goto(`${world.backend.url}/#/${route}${query}`)

@@ -8,7 +8,7 @@ import { listStubs } from './testStubs.ts'
 // Screens whose code is still on its way: back must already do what the screen would.
 const stillLoading = () => new Promise<never>(() => undefined)
 const slowRoutes = Object.fromEntries(
-  Object.entries(leadRoutes).map(([name, spec]) => [name, { ...spec, load: stillLoading }]),
+  Object.entries(leadRoutes).map(([name, definition]) => [name, { ...definition, load: stillLoading }]),
 )
 screenTests([slowRoutes, listStubs])
 
