@@ -100,10 +100,11 @@ const routes: Route[] = [
 /** The child: both servers on loopback, their ports on the first line of output. */
 async function serve(): Promise<void> {
   const uploadDir = await mkdtemp(join(tmpdir(), 'kestrova-bench-'))
-  // As `npm start` runs it, minus the app and the demo logins.
+  // As `npm start` runs it (a database file, so the lead lists have their read threads), minus
+  // the app and the demo logins.
   const sms = new LogSmsSender(() => {})
   const kestrova = await build({
-    dbFile: ':memory:',
+    dbFile: join(uploadDir, 'bench.db'),
     settings: { uploadDir },
     logger: { level: 'warn' },
     smsSender: sms,

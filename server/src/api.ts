@@ -130,6 +130,11 @@ export function ok<T>(data: T): ResponseEnvelope<T> {
   return envelope(CODE_OK, data, MESSAGE_OK)
 }
 
+/** A whole answer serialised elsewhere (a read thread, by the same schema), sent as it is. */
+export class Encoded {
+  constructor(readonly json: string) {}
+}
+
 /** Half of a surrogate pair without the other half: not text any user typed. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
@@ -210,7 +215,10 @@ export function endpoint<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
   fields: FieldSchemas<FieldsOf<P>>,
-  handler: (request: ApiRequest<FieldsOf<P>>, reply: FastifyReply) => DataOf<P> | Promise<DataOf<P>>,
+  handler: (
+    request: ApiRequest<FieldsOf<P>>,
+    reply: FastifyReply,
+  ) => DataOf<P> | Promise<DataOf<P> | Encoded>,
   options: EndpointOptions<FieldsOf<P>> = {},
 ): void {
   const declared = fields as Record<string, Field | OptionalField>
@@ -219,13 +227,13 @@ export function endpoint<P extends EndpointPath>(
   // Remembered answers are read-only look-ups, made at once without joining the turn's writes.
   const lookUp = (request: FastifyRequest, reply: FastifyReply) => {
     const data = handler(request as ApiRequest<FieldsOf<P>>, reply)
-    return data instanceof Promise ? data.then(ok) : ok(data)
+    return data instanceof Promise ? (data as Promise<DataOf<P>>).then(ok) : ok(data)
   }
   // Answered without a promise when the handler has none and nothing waits to be committed.
   const answer = (request: FastifyRequest, reply: FastifyReply) => {
     const batch = app.writeBatch
     batch?.begin()
-    let data: DataOf<P> | Promise<DataOf<P>>
+    let data: DataOf<P> | Promise<DataOf<P> | Encoded>
     try {
       data = handler(request as ApiRequest<FieldsOf<P>>, reply)
     } catch (error) {
@@ -235,8 +243,12 @@ export function endpoint<P extends EndpointPath>(
       return settled.then(() => Promise.reject(error))
     }
     if (data instanceof Promise)
-      return data.then(
-        (value) => afterCommit(batch, ok(value)),
+      return (data as Promise<DataOf<P> | Encoded>).then(
+        async (value): Promise<unknown> => {
+          if (!(value instanceof Encoded)) return afterCommit(batch, ok(value))
+          await afterCommit(batch, value)
+          return reply.type(JSON_TYPE).send(value.json)
+        },
         (error: unknown) => Promise.resolve(batch?.settled()).then(() => Promise.reject(error)),
       )
     return afterCommit(batch, ok(data))

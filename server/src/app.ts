@@ -29,6 +29,7 @@ import {
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/catalog.ts'
 import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
+import { ReadPool } from './db/readPool.ts'
 import { WriteBatch } from './db/writeBatch.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
@@ -143,10 +144,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const baseClock = options.now ?? systemClock
   const now: Clock = () => baseClock() + testClock.offsetMs
 
-  const db = openDatabase(options.dbFile ?? MEMORY, now())
+  const dbFile = options.dbFile ?? MEMORY
+  const db = openDatabase(dbFile, now())
   const writeBatch = new WriteBatch(db)
   app.decorate('writeBatch', writeBatch)
+  // Other connections can read only a file.
+  const reads =
+    dbFile !== MEMORY && settings.readWorkers > 0
+      ? new ReadPool(dbFile, settings.readWorkers, (error) => app.log.error(error, 'read thread failed'))
+      : undefined
   app.addHook('onClose', async () => {
+    await reads?.close()
     writeBatch.commit()
     db.close()
   })
@@ -192,6 +200,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       keepUnusedMs: settings.uploadKeepUnusedHours * HOUR_MS,
     }),
     versionOverride: {},
+    ...(reads && { reads }),
   }
 
   // Pictures no profile took go after a while; the first look is at start.

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { VersionInfo } from '../../protocol/models.ts'
 import type { Catalog } from './db/catalog.ts'
+import type { ReadPool } from './db/readPool.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './services/clock.ts'
 import type { Faults } from './services/faults.ts'
@@ -24,6 +25,8 @@ export interface ServerContext {
   faults: Faults
   origins: Origins
   uploads: Uploads
+  /** Read threads for the lead lists, when the database is a file and the setting asks for them. */
+  reads?: ReadPool
   /** Changes to the version answer made at run time by test control. */
   versionOverride: Partial<VersionInfo>
 }

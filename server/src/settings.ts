@@ -33,6 +33,8 @@ export interface Settings {
   /** Days a session lives without a call, within its lifetime. */
   sessionIdleDays: number
   sessionMaxPerMember: number
+  /** Threads that answer the lead lists from their own read connections; 0 answers them in the server's. */
+  readWorkers: number
   defaultCityCode: string
   /** log: codes go to the server output (development); gateway: an HTTP SMS gateway. */
   smsSender: 'log' | 'gateway'
@@ -91,6 +93,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   sessionTtlDays: 30,
   sessionIdleDays: 7,
   sessionMaxPerMember: 5,
+  readWorkers: 4,
   defaultCityCode: '330100',
   smsSender: 'log',
   smsGatewayUrl: '',
@@ -141,6 +144,7 @@ export const settingNames: Record<keyof Settings, string> = {
   sessionTtlDays: 'SESSION_TTL_DAYS',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxPerMember: 'SESSION_MAX_PER_MEMBER',
+  readWorkers: 'READ_WORKERS',
   defaultCityCode: 'DEFAULT_CITY_CODE',
   smsSender: 'SMS_SENDER',
   smsGatewayUrl: 'SMS_GATEWAY_URL',
@@ -236,6 +240,8 @@ export function checkSettings(settings: Settings): Settings {
   if (settings.alipayPrivateKey && !settings.alipayPrivateKey.includes('PRIVATE KEY')) {
     throw new SettingsError('ALIPAY_PRIVATE_KEY must be a PEM private key')
   }
+  if (!Number.isInteger(settings.readWorkers) || settings.readWorkers < 0 || settings.readWorkers > 64)
+    throw new SettingsError('READ_WORKERS must be a whole number from 0 to 64')
   if (settings.port > 65535) throw new SettingsError(`PORT ${settings.port} is out of range`)
   const mustBePositive = [
     'requestIdleMs',

@@ -12,6 +12,7 @@ import {
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import type { Clock } from '../services/clock.ts'
+import { objectRows } from './rows.ts'
 import { MESSAGE_SESSION_INVALID } from '../services/sessions.ts'
 
 /** A dealership's staff member, as a workspace call sees them. */
@@ -225,6 +226,7 @@ export function chinaTime(epochMs: number): string {
 
 export const LEAD_PAGE_SIZE = 10
 const TEXT_SQL = "(l.name LIKE @text ESCAPE '\\' OR l.mobile LIKE @text ESCAPE '\\')"
+const NAME_SQL = "l.name LIKE @text ESCAPE '\\'"
 
 const newestFirst = (a: LeadRow, b: LeadRow): number => b.createdAt - a.createdAt || b.id - a.id
 
@@ -258,8 +260,9 @@ export class Leads {
       parts.push('l.mobile = @mobile')
       params.mobile = query.text
     } else if (query.text) {
-      // LIKE's own wildcards in what was typed are matched as themselves.
-      parts.push(TEXT_SQL)
+      // LIKE's own wildcards in what was typed are matched as themselves. Numbers are digits
+      // alone, so text with anything else is looked for in names only.
+      parts.push(/^\d+$/.test(query.text) ? TEXT_SQL : NAME_SQL)
       params.text = `%${query.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     }
     if (query.level) {
@@ -364,36 +367,34 @@ export class Leads {
     const fromOldEnd = offset + pageSize / 2 > total / 2
     const order = fromOldEnd ? 'l.created_at, l.id' : 'l.created_at DESC, l.id DESC'
     const limit = Math.min(pageSize, total - offset)
-    const rows = this.db
-      .prepare(
+    const rows = objectRows<LeadRow>(
+      this.db.prepare(
         `SELECT ${LEAD_COLUMNS} FROM
            (SELECT l.id FROM ${from} WHERE ${sql} ORDER BY ${order} LIMIT @limit OFFSET @offset) page
            JOIN leads l ON l.id = page.id
            LEFT JOIN models mo ON mo.id = l.model_id
            LEFT JOIN model_versions v ON v.id = l.series_id
            LEFT JOIN members a ON a.id = l.adviser_id`,
-      )
-      .all({
-        ...params,
-        limit,
-        offset: fromOldEnd ? total - offset - limit : offset,
-      }) as LeadRow[]
+      ),
+      { ...params, limit, offset: fromOldEnd ? total - offset - limit : offset },
+    )
     return { rows: rows.sort(newestFirst), total, pages, current }
   }
 
   /** Every match at once (searches and screenings), newest first, bounded. */
   all(query: LeadQuery, limit = 500): LeadRow[] {
     const { sql, params, from } = this.where(query)
-    const rows = this.db
-      .prepare(
+    const rows = objectRows<LeadRow>(
+      this.db.prepare(
         `SELECT ${LEAD_COLUMNS} FROM
            (SELECT l.id FROM ${from} WHERE ${sql} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit) found
            JOIN leads l ON l.id = found.id
            LEFT JOIN models mo ON mo.id = l.model_id
            LEFT JOIN model_versions v ON v.id = l.series_id
            LEFT JOIN members a ON a.id = l.adviser_id`,
-      )
-      .all({ ...params, limit }) as LeadRow[]
+      ),
+      { ...params, limit },
+    )
     return rows.sort(newestFirst)
   }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { migrations } from './migrations/index.ts'
 import { seed, seedBaseOf } from './seed.ts'
 
@@ -56,10 +56,30 @@ export function demoExpired(db: Database, now: number): boolean {
   return typeof last === 'string' && last < today
 }
 
+const MAX_KEPT_STATEMENTS = 2000
+
+/**
+ * Each SQL text is prepared once and its statement kept: the lead lists build their SQL from the
+ * filters asked, and planning such a query over the leads' many indexes cost more than running it.
+ * A kept statement comes back without `pluck` or `raw`, as a fresh one would.
+ */
+export function keepStatements(db: Database): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Statement>()
+  db.prepare = ((sql: string) => {
+    const statement = kept.get(sql)
+    if (statement) return statement.reader ? statement.pluck(false).raw(false) : statement
+    const fresh = prepare(sql)
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, fresh)
+    return fresh
+  }) as Database['prepare']
+}
+
 /** A migrated and seeded database at a file path (its folder is created) or in memory. */
 export function openDatabase(file: string, now: number = Date.now()): Database {
   if (file !== MEMORY) mkdirSync(dirname(file), { recursive: true })
   const db = new BetterSqlite3(file)
+  keepStatements(db)
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
   // Durability first: every commit reaches the disk before its answer goes out.
   db.pragma('synchronous = FULL')

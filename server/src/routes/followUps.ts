@@ -1,6 +1,7 @@
 // The adviser workspace: follow-ups, screening and the managers' customer views.
 import type { FastifyInstance } from 'fastify'
 import type { LeadSource } from '../../../protocol/leads.ts'
+import { leadListAnswer } from '../db/leadReads.ts'
 import { ApiError, CODE_BAD_REQUEST, endpoint, int, lines, optional, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import {
@@ -156,8 +157,9 @@ export function registerFollowUp(app: FastifyInstance, ctx: ServerContext): void
       const end = dayOf(body.endTime)
       const modelId = idOf(body.model_id)
       const adviserId = idOf(body.dealer_user_id)
-      const page = leads.page(
-        {
+      return leadListAnswer(ctx, leads, 'app/dealer/manager/ticket/list', {
+        kind: 'page',
+        query: {
           staff,
           source: Number(body.type) as LeadSource,
           eventId: idOf(body.showId),
@@ -170,14 +172,8 @@ export function registerFollowUp(app: FastifyInstance, ctx: ServerContext): void
           // The end day counts whole.
           ...(end !== undefined && { until: chinaMidnight(end) + DAY }),
         },
-        Number(body.page_idx),
-      )
-      return {
-        records: leads.records(page.rows),
-        pages: page.pages,
-        current: page.current,
-        total: page.total,
-      }
+        pageIndex: Number(body.page_idx),
+      })
     },
   )
 

@@ -24,6 +24,7 @@ import {
   yuanOf,
   type LeadQuery,
 } from '../db/leads.ts'
+import { leadListAnswer } from '../db/leadReads.ts'
 import { qrPicture } from '../services/buyerTickets.ts'
 import { escapeHtml } from '../services/html.ts'
 import { createLeadReceipt } from '../services/payments.ts'
@@ -111,20 +112,15 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
     { type: source, status: int({ min: 0, max: 5 }), page_idx: int({ min: 0, max: MAX_PAGE_INDEX }) },
     (request) => {
       const staff = adviserOf(ctx, request.body.session_id)
-      const found = leads.page(
-        {
+      return leadListAnswer(ctx, leads, '/app/dealer/ticket/list', {
+        kind: 'page',
+        query: {
           staff,
           source: Number(request.body.type) as LeadSource,
           filter: Number(request.body.status) as LeadFilter,
         },
-        Number(request.body.page_idx),
-      )
-      return {
-        records: leads.records(found.rows),
-        pages: found.pages,
-        current: found.current,
-        total: found.total,
-      }
+        pageIndex: Number(request.body.page_idx),
+      })
     },
   )
 
@@ -165,7 +161,7 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
         ...(from !== undefined && { from }),
         ...(lastDay !== undefined && { until: lastDay + DAY_MS }),
       }
-      return { records: leads.records(leads.all(query)) }
+      return leadListAnswer(ctx, leads, '/app/dealer/ticket/get/list', { kind: 'all', query })
     },
   )
 
