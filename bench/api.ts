@@ -56,6 +56,7 @@ interface Ports {
 
 const HEAVY_CONNECTIONS = 200
 const HEAVY_TARGET_P99_MS = 100
+const WARM_UP_SECONDS = 2
 const LOOP_TARGET_MS = 20
 
 interface Route {
@@ -229,10 +230,13 @@ async function heavyRoutes(ports: Ports): Promise<boolean> {
     },
   ]
   console.log(
-    `\n${SECONDS} s per route at ${HEAVY_CONNECTIONS} connections, as the adviser with the most leads\n`,
+    `\n${SECONDS} s per route at ${HEAVY_CONNECTIONS} connections after ${WARM_UP_SECONDS} s unmeasured, ` +
+      `as the adviser with the most leads\n`,
   )
   let met = true
   for (const route of heavy) {
+    // Unmeasured first: the read threads start as the load comes, as they do on a server's first reads.
+    await load(route, ports, WARM_UP_SECONDS, HEAVY_CONNECTIONS)
     const result = await load(route, ports, SECONDS, HEAVY_CONNECTIONS)
     const ok = result.p99Ms <= HEAVY_TARGET_P99_MS && result.timeouts === 0 && result.errors === 0
     met &&= ok

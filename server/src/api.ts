@@ -157,7 +157,7 @@ const INTEGER_TEXT = /^-?\d{1,16}$/
  * Bodies are read with their declared types: no value is converted except the decimal text of a
  * whole number (forms carry only text), so `true`, `["x"]` or `{}` where text is due are refused.
  */
-function readAsDeclared(integerFields: string[], lineFields: string[]) {
+function readAsDeclared(integerFields: string[], lineFields: string[], textFields: string[]) {
   return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
     // Endpoints without fields of their own may come without a body at all.
     if (request.body === undefined || request.body === null) request.body = {}
@@ -174,8 +174,8 @@ function readAsDeclared(integerFields: string[], lineFields: string[]) {
       if (LONE_SURROGATE.test(value)) return done(new ApiError(CODE_BAD_REQUEST, MESSAGE_UNREADABLE(name)))
       fields[name] = cleanLines(value)
     }
-    for (const name in fields) {
-      if (lineFields.includes(name)) continue
+    // Fields nobody declared are never read, so a body stuffed with them costs no checks.
+    for (const name of textFields) {
       if (refusedText(fields[name])) return done(new ApiError(CODE_BAD_REQUEST, MESSAGE_UNREADABLE(name)))
     }
     done()
@@ -273,7 +273,13 @@ export function endpoint<P extends EndpointPath>(
     apiUrl(path),
     {
       schema: { body, response: { 200: answerSchema(path) } },
-      preValidation: readAsDeclared(integerFields, lineFields),
+      preValidation: readAsDeclared(
+        integerFields,
+        lineFields,
+        Object.keys(commonProperties)
+          .concat(Object.keys(declared))
+          .filter((name) => !lineFields.includes(name)),
+      ),
     },
     remembered ?? answer,
   )

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
 import type { EndpointPath, FieldsOf } from '../../protocol/endpoints.ts'
+import { LeadFilter } from '../../protocol/leads.ts'
 import { ReadPool } from '../src/db/readPool.ts'
 import { LONG_BOARD_ADVISER } from '../src/db/seedLeads.ts'
 import { call, login, startServer, type TestServer } from './helpers.ts'
@@ -91,7 +92,7 @@ describe('lead lists from read threads', () => {
     try {
       // The session of a year ago has lapsed.
       const sessionId = (await login(threaded, LONG_BOARD_ADVISER)).session_id
-      const fields = { type: 0 as const, status: 2, page_idx: 0 }
+      const fields = { type: 0 as const, status: LeadFilter.following, page_idx: 0 }
       const fromThreads = await call(threaded.app, '/app/dealer/ticket/list', fields, { sessionId })
       const fromServer = await call(inline.app, '/app/dealer/ticket/list', fields, { sessionId })
       expect(fromThreads.body).toEqual(fromServer.body)
