@@ -8,8 +8,8 @@ import { collectionSchemas } from './routes/collectionAnswers.ts'
 import { sharingSchemas } from './routes/sharingAnswers.ts'
 import { teamSchemas } from './routes/teamAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
-import { carShowDetailSchemas } from './carshowAnswers.ts'
-import { groupActivitySchemas } from './groupbuyAnswers.ts'
+import { carShowDetailSchemas } from './routes/carshowDetailAnswers.ts'
+import { groupActivitySchemas } from './routes/groupbuyAnswers.ts'
 import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
 
 type JsonSchema = Record<string, unknown>

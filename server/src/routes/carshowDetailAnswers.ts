@@ -1,5 +1,5 @@
 // The answer shapes of the show detail, sign-up, draw and model-offer endpoints.
-import type { EndpointPath } from '../../protocol/endpoints.ts'
+import type { EndpointPath } from '../../../protocol/endpoints.ts'
 
 type JsonSchema = Record<string, unknown>
 

@@ -1,5 +1,5 @@
 // The answer shapes of the group-buy activity: detail, brand tree, sign-up and its draw.
-import type { EndpointPath } from '../../protocol/endpoints.ts'
+import type { EndpointPath } from '../../../protocol/endpoints.ts'
 
 type JsonSchema = Record<string, unknown>
 
