@@ -11,17 +11,8 @@ import type { EndpointPath } from '../../protocol/endpoints.ts'
 import { carShowDetailSchemas } from './routes/carshowDetailAnswers.ts'
 import { groupActivitySchemas } from './routes/groupbuyAnswers.ts'
 import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-
-function record(properties: Record<string, JsonSchema>, extra: JsonSchema = {}): JsonSchema {
-  return { type: 'object', properties, ...extra }
-}
-
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+import { text, integer, nothing, record, list, page } from './answerSchema.ts'
+import type { JsonSchema } from './answerSchema.ts'
 
 const advert = record({
   adv_id: integer,
@@ -65,9 +56,9 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
   ...recordsSchemas,
   ...ticketSchemas,
   '/app/advert/list': list(advert),
-  '/app/show/list': record({ records: list(show), pages: integer, current: integer, total: integer }),
-  '/app/group/list': record({ records: list(group), pages: integer, current: integer, total: integer }),
-  '/car/review/list': record({ records: list(review), pages: integer, current: integer, total: integer }),
+  '/app/show/list': page(show),
+  '/app/group/list': page(group),
+  '/car/review/list': page(review),
   '/car/review/info': record({ title: text, content: text }),
   '/car/agree/info': record({ title: text, content: text }),
   '/car/common/version': record({
@@ -97,7 +88,7 @@ export const dataSchemas: Record<EndpointPath, JsonSchema> = {
     dealer_name: text,
     brand_name: text,
   }),
-  '/member/info/update': { type: 'null' },
+  '/member/info/update': nothing,
   ...carShowDetailSchemas,
   ...groupActivitySchemas,
   ...leadsSchemas,

@@ -1,9 +1,7 @@
 // Answer schemas of the buyer's payment endpoints (see answers.ts).
 import type { PaymentEndpoints } from '../../../protocol/payments.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
+import { text, nothing } from '../answerSchema.ts'
+import type { JsonSchema } from '../answerSchema.ts'
 
 export const paymentSchemas: Record<keyof PaymentEndpoints, JsonSchema> = {
   '/pay/group/create/order': {
@@ -18,6 +16,6 @@ export const paymentSchemas: Record<keyof PaymentEndpoints, JsonSchema> = {
       paySign: text,
     },
   },
-  '/pay/demo/wxpay': { type: 'null' },
-  '/pay/demo/alipay': { type: 'null' },
+  '/pay/demo/wxpay': nothing,
+  '/pay/demo/alipay': nothing,
 }

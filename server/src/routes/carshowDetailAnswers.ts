@@ -1,14 +1,7 @@
 // The answer shapes of the show detail, sign-up, draw and model-offer endpoints.
 import type { EndpointPath } from '../../../protocol/endpoints.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const number = { type: 'number' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+import { text, integer, number, boolean, record, list } from '../answerSchema.ts'
+import type { JsonSchema } from '../answerSchema.ts'
 
 const brand = record({ brand_id: integer, brand_logo: text, brand_name: text })
 const offer = {

@@ -1,13 +1,7 @@
 // The answer shapes of the group-buy activity: detail, brand tree, sign-up and its draw.
 import type { EndpointPath } from '../../../protocol/endpoints.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+import { text, integer, boolean, record, list } from '../answerSchema.ts'
+import type { JsonSchema } from '../answerSchema.ts'
 
 const model = record({ model_id: integer, model_name: text, model_pic: text, guid_price: text })
 

@@ -2,14 +2,9 @@
 import type { LeadBoardEndpoints } from '../../../protocol/leadBoard.ts'
 import type { LeadsEndpoints } from '../../../protocol/leads.ts'
 import { receiptOrder } from './collectionAnswers.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+import { text, integer, boolean, nothing, record, list, page } from '../answerSchema.ts'
+import { groupBuyTicket } from './recordsAnswers.ts'
+import type { JsonSchema } from '../answerSchema.ts'
 
 export const leadsSchemas: Record<keyof LeadsEndpoints, JsonSchema> = {
   '/app/dealer/car/model/list': list(record({ model_id: integer, model_name: text, model_pic: text })),
@@ -36,7 +31,7 @@ export const leadRecordSchema = record({
   dealerUserName: text,
 })
 
-const leadPage = record({ records: list(leadRecordSchema), pages: integer, current: integer, total: integer })
+const leadPage = page(leadRecordSchema)
 
 const showTicketItem = record({
   show_name: text,
@@ -51,17 +46,7 @@ const showTicketItem = record({
 })
 
 const groupBuyItem = record({
-  if_have_gift: boolean,
-  groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
-  if_ticket_off: boolean,
-  group_title: text,
-  group_date: text,
-  group_address: text,
-  member_name: text,
-  mobile: text,
-  car_model: text,
-  if_have_coupon: boolean,
-  group_coupon: text,
+  ...groupBuyTicket,
   dealerUserName: text,
   short_url: text,
 })
@@ -92,8 +77,8 @@ export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {
     deal_num: integer,
   }),
   '/app/dealer/ticket/get/list': record({ records: list(leadRecordSchema) }),
-  '/app/ticket/add': { type: 'null' },
-  'app/dealer/ticket/status/update': { anyOf: [{ type: 'null' }, receiptOrder] },
+  '/app/ticket/add': nothing,
+  'app/dealer/ticket/status/update': { anyOf: [nothing, receiptOrder] },
   // Told apart by what only a group-buy preview has.
   '/app/ticket/send': {
     anyOf: [

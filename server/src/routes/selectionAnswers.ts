@@ -1,13 +1,7 @@
 // Answer schemas of the car-selection endpoints (see answers.ts).
 import type { SelectionEndpoints } from '../../../protocol/selection.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
+import { text, integer, boolean, nothing, record, list } from '../answerSchema.ts'
+import type { JsonSchema } from '../answerSchema.ts'
 
 const brand = record({ brand_id: integer, brand_name: text, brand_logo: text })
 
@@ -64,5 +58,5 @@ export const selectionSchemas: Record<keyof SelectionEndpoints, JsonSchema> = {
     ),
   }),
   'app/car/ticket/enquiry_list': list(record({ name: text, brand_name: text, mobile: text })),
-  '/app/ticket/car/sign': { type: 'null' },
+  '/app/ticket/car/sign': nothing,
 }
