@@ -1,9 +1,28 @@
 // The answer shapes of the group-buy activity: detail, brand tree, sign-up and its draw.
 import type { EndpointPath } from '../../../protocol/endpoints.ts'
-import { text, integer, boolean, record, list } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import { text, integer, boolean, record, list, page } from '../answerSchema.ts'
+import type { AnswerSchemas, JsonSchema } from '../answerSchema.ts'
 
 const model = record({ model_id: integer, model_name: text, model_pic: text, guid_price: text })
+
+const group = record({
+  group_id: integer,
+  group_title: text,
+  logo: text,
+  foucs_url: text,
+  ticket_num: integer,
+  online_time: text,
+  start_time: text,
+  end_time: text,
+})
+
+const review = record({ id: integer, title: text, urls: list(text) })
+
+export const groupBuyListSchemas = {
+  '/app/group/list': page(group),
+  '/car/review/list': page(review),
+  '/car/review/info': record({ title: text, content: text }),
+} satisfies AnswerSchemas
 
 export const groupActivitySchemas = {
   '/app/group/detail': record({
