@@ -24,7 +24,7 @@ import {
   yuanOf,
   type LeadQuery,
 } from '../db/leads.ts'
-import { qrPicture } from '../services/buyerTickets.ts'
+import { qrPicture } from '../services/qrPictures.ts'
 import { escapeHtml } from '../services/html.ts'
 import { createLeadReceipt } from '../services/payments.ts'
 import { showDateText } from './carshowDetail.ts'

@@ -4,7 +4,6 @@
 // held its number then. A number alone reaches nothing, so a recycled number sees nobody's codes.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import QRCode from 'qrcode'
 import { isMobileNumber } from '../../../protocol/rules.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { CarCatalogue, ShowDetailRow } from '../db/carCatalogue.ts'
@@ -66,12 +65,6 @@ export interface CheckAnswer {
 const newCode = () => randomBytes(8).toString('hex').toUpperCase()
 const MIN_TICKET_ID = 1_000_000_000
 const MAX_TICKET_ID = 2 ** 48
-
-export function qrPicture(code: string): Promise<string> {
-  return QRCode.toString(code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then(
-    (svg) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
-  )
-}
 
 function hhmm(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(11, 16)
