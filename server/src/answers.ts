@@ -16,9 +16,9 @@ import { accountSchemas } from './routes/accountAnswers.ts'
 import { versionSchemas } from './routes/versionAndUploadAnswers.ts'
 import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
 import { text, integer, record } from './answerSchema.ts'
-import type { JsonSchema } from './answerSchema.ts'
+import type { EveryAnswerSchema, JsonSchema } from './answerSchema.ts'
 
-export const dataSchemas: Record<EndpointPath, JsonSchema> = {
+export const dataSchemas: EveryAnswerSchema = {
   ...selectionSchemas,
   ...recordsSchemas,
   ...ticketSchemas,

@@ -1,9 +1,9 @@
 // Answer schemas of the buyer's payment endpoints (see answers.ts).
 import type { PaymentEndpoints } from '../../../protocol/payments.ts'
 import { text, nothing } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf } from '../answerSchema.ts'
 
-export const paymentSchemas: Record<keyof PaymentEndpoints, JsonSchema> = {
+export const paymentSchemas: AnswerSchemasOf<PaymentEndpoints> = {
   '/pay/group/create/order': {
     type: 'object',
     properties: {

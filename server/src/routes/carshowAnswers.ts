@@ -1,8 +1,9 @@
 // Answer schemas of the show list, its adverts and the sign-up agreement (see answers.ts).
 import { text, integer, record, list, page } from '../answerSchema.ts'
-import type { AnswerSchemas } from '../answerSchema.ts'
+import type { AnswerSchemas, Schema } from '../answerSchema.ts'
+import type { AdvertRecord, ShowRecord } from '../../../protocol/models.ts'
 
-const advert = record({
+const advert: Schema<AdvertRecord> = record({
   adv_id: integer,
   adv_type: integer,
   adv_content: text,
@@ -11,7 +12,7 @@ const advert = record({
   adv_title: text,
 })
 
-const show = record({
+const show: Schema<ShowRecord> = record({
   car_show_id: integer,
   car_show_title: text,
   car_show_url: text,

@@ -2,9 +2,10 @@
 import type { CollectionEndpoints } from '../../../protocol/collection.ts'
 import { text, integer, nothing, record, list, page } from '../answerSchema.ts'
 import { groupBuyTicket } from './recordsAnswers.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { ReceiptOrder } from '../../../protocol/collection.ts'
 
-export const receiptOrder = record({
+export const receiptOrder: Schema<ReceiptOrder> = record({
   orderId: text,
   payPrice: text,
   codeUrl: text,
@@ -15,7 +16,7 @@ export const receiptOrder = record({
   type: integer,
 })
 
-export const collectionSchemas: Record<keyof CollectionEndpoints, JsonSchema> = {
+export const collectionSchemas: AnswerSchemasOf<CollectionEndpoints> = {
   '/app/dealer/coupon/list': list(record({ type: integer, money: text })),
   '/app/dealer/pay/receipt': receiptOrder,
   '/pay/order/status': record({

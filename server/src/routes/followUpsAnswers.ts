@@ -2,13 +2,15 @@
 import type { FollowUpEndpoints } from '../../../protocol/followUps.ts'
 import { leadRecordSchema } from './leadBoardAnswers.ts'
 import { text, integer, nothing, record, list, page } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { ChoiceItem } from '../../../protocol/followUps.ts'
+import type { AdviserRank } from '../../../protocol/leads.ts'
 
-const choice = record({ itemText: text, itemValue: text })
+const choice: Schema<ChoiceItem> = record({ itemText: text, itemValue: text })
 const figures = { ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }
-const adviserRank = record({ name: text, ...figures })
+const adviserRank: Schema<AdviserRank> = record({ name: text, ...figures })
 
-export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
+export const followUpSchemas: AnswerSchemasOf<FollowUpEndpoints> = {
   '/app/dealer/ticket/follow/info': record({
     name: text,
     sex: text,

@@ -1,11 +1,17 @@
 // The answer shapes of the group-buy activity: detail, brand tree, sign-up and its draw.
-import type { EndpointPath } from '../../../protocol/endpoints.ts'
 import { text, integer, boolean, record, list, page } from '../answerSchema.ts'
-import type { AnswerSchemas, JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemas, Schema } from '../answerSchema.ts'
+import type { ChooserModel } from '../../../protocol/carshow.ts'
+import type { GroupRecord, ReviewRecord } from '../../../protocol/models.ts'
 
-const model = record({ model_id: integer, model_name: text, model_pic: text, guid_price: text })
+const model: Schema<ChooserModel> = record({
+  model_id: integer,
+  model_name: text,
+  model_pic: text,
+  guid_price: text,
+})
 
-const group = record({
+const group: Schema<GroupRecord> = record({
   group_id: integer,
   group_title: text,
   logo: text,
@@ -16,7 +22,7 @@ const group = record({
   end_time: text,
 })
 
-const review = record({ id: integer, title: text, urls: list(text) })
+const review: Schema<ReviewRecord> = record({ id: integer, title: text, urls: list(text) })
 
 export const groupBuyListSchemas = {
   '/app/group/list': page(group),
@@ -49,4 +55,4 @@ export const groupActivitySchemas = {
   '/app/ticket/group/sign': record({ ticket_id: integer, session_id: text, is_have_lottery: boolean }),
   '/car/group/gift': list(record({ gift_id: integer, gift_name: text, gift_pic: text })),
   '/car/group/lottery': record({ gift_id: integer }),
-} satisfies Partial<Record<EndpointPath, JsonSchema>>
+} satisfies AnswerSchemas

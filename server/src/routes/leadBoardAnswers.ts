@@ -4,15 +4,16 @@ import type { LeadsEndpoints } from '../../../protocol/leads.ts'
 import { receiptOrder } from './collectionAnswers.ts'
 import { text, integer, boolean, nothing, record, list, page } from '../answerSchema.ts'
 import { groupBuyTicket } from './recordsAnswers.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { GroupBuyItem, LeadRecord, ShowTicketItem } from '../../../protocol/leads.ts'
 
-export const leadsSchemas: Record<keyof LeadsEndpoints, JsonSchema> = {
+export const leadsSchemas: AnswerSchemasOf<LeadsEndpoints> = {
   '/app/dealer/car/model/list': list(record({ model_id: integer, model_name: text, model_pic: text })),
   '/app/car/model/series/list': list(record({ id: integer, name: text })),
 }
 
 /** `LeadRecord`; `money` only where the lead has any. */
-export const leadRecordSchema = record({
+export const leadRecordSchema: Schema<LeadRecord> = record({
   dealerTicketId: integer,
   ticket_id: integer,
   name: text,
@@ -33,7 +34,7 @@ export const leadRecordSchema = record({
 
 const leadPage = page(leadRecordSchema)
 
-const showTicketItem = record({
+const showTicketItem: Schema<ShowTicketItem> = record({
   show_name: text,
   show_title: text,
   show_date: text,
@@ -45,13 +46,13 @@ const showTicketItem = record({
   short_url: text,
 })
 
-const groupBuyItem = record({
+const groupBuyItem: Schema<GroupBuyItem> = record({
   ...groupBuyTicket,
   dealerUserName: text,
   short_url: text,
 })
 
-export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {
+export const leadBoardSchemas: AnswerSchemasOf<LeadBoardEndpoints> = {
   '/app/member/show/purser/info': record({
     money: text,
     if_have_coupon: boolean,

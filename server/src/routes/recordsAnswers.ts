@@ -1,10 +1,12 @@
 // Answer schemas of the records endpoints (see answers.ts).
+import type { GroupBuyItem } from '../../../protocol/leads.ts'
 import type { RecordsEndpoints, TicketEndpoints } from '../../../protocol/records.ts'
 import { text, integer, number, boolean, nothing, record, list, page } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Properties, Schema } from '../answerSchema.ts'
+import type { Admission, ArrivalGift, GiveSettings } from '../../../protocol/records.ts'
 
 /** A group-buy sign-up as its ticket shows it: to the buyer, to the adviser forwarding it, on the coupon order. */
-export const groupBuyTicket = {
+export const groupBuyTicket: Properties<Omit<GroupBuyItem, 'dealerUserName' | 'short_url'>> = {
   if_have_gift: boolean,
   groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
   if_ticket_off: boolean,
@@ -18,7 +20,7 @@ export const groupBuyTicket = {
   group_coupon: text,
 }
 
-export const recordsSchemas: Record<keyof RecordsEndpoints, JsonSchema> = {
+export const recordsSchemas: AnswerSchemasOf<RecordsEndpoints> = {
   '/car/feedBack/list': page(record({ createTime: text, content: text })),
   '/car/feedBack/add': nothing,
   '/app/ticket/enquiry/list': page(
@@ -47,9 +49,14 @@ export const recordsSchemas: Record<keyof RecordsEndpoints, JsonSchema> = {
   '/car/group/sure': nothing,
 }
 
-const admission = record({ ticket_code: text, ticket_qr_code: text, ticket_status: text })
-const gift = record({ gift_name: text, gift_pic: text, gift_code: text, gift_status: text })
-const give = record({
+const admission: Schema<Admission> = record({ ticket_code: text, ticket_qr_code: text, ticket_status: text })
+const gift: Schema<ArrivalGift> = record({
+  gift_name: text,
+  gift_pic: text,
+  gift_code: text,
+  gift_status: text,
+})
+const give: Schema<GiveSettings> = record({
   ticket_send_limit: integer,
   ticket_price: text,
   is_need_pay: boolean,
@@ -57,7 +64,7 @@ const give = record({
   ticket_send_list: list(record({ name: text, mobile: text })),
 })
 
-export const ticketSchemas: Record<keyof TicketEndpoints, JsonSchema> = {
+export const ticketSchemas: AnswerSchemasOf<TicketEndpoints> = {
   '/app/ticket/show/list': record({
     ticket_list: list(
       record({

@@ -1,11 +1,12 @@
 // Answer schemas of the car-selection endpoints (see answers.ts).
 import type { SelectionEndpoints } from '../../../protocol/selection.ts'
 import { text, integer, boolean, nothing, record, list } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { BrandItem } from '../../../protocol/selection.ts'
 
-const brand = record({ brand_id: integer, brand_name: text, brand_logo: text })
+const brand: Schema<BrandItem> = record({ brand_id: integer, brand_name: text, brand_logo: text })
 
-export const selectionSchemas: Record<keyof SelectionEndpoints, JsonSchema> = {
+export const selectionSchemas: AnswerSchemasOf<SelectionEndpoints> = {
   '/app/car/home/list': record({
     hotBrands: list(brand),
     hotModels: list(record({ model_id: integer, model_name: text, model_pic: text })),

@@ -1,11 +1,11 @@
 // Answer schemas of the workspace's sharing, rankings, quotations and the next show (see answers.ts).
 import type { SharingEndpoints } from '../../../protocol/sharing.ts'
 import { text, integer, boolean, nothing, record, list, page } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf } from '../answerSchema.ts'
 
 const shareCounts = { shareCnt: integer, shareViewCnt: integer, ticketCnt: integer, dealPercent: text }
 
-export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
+export const sharingSchemas: AnswerSchemasOf<SharingEndpoints> = {
   '/app/dealer/share/show/list': page(
     record({
       title: text,

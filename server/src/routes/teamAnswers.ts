@@ -1,9 +1,9 @@
 // Answer schemas of the workspace's team management (see answers.ts).
 import type { TeamEndpoints } from '../../../protocol/team.ts'
 import { text, integer, boolean, nothing, record, list } from '../answerSchema.ts'
-import type { JsonSchema } from '../answerSchema.ts'
+import type { AnswerSchemasOf } from '../answerSchema.ts'
 
-export const teamSchemas: Record<keyof TeamEndpoints, JsonSchema> = {
+export const teamSchemas: AnswerSchemasOf<TeamEndpoints> = {
   '/app/dealer/user/list': list(
     record({ dealer_user_id: integer, name: text, mobile: text, status: integer }),
   ),
