@@ -8,96 +8,25 @@ import { collectionSchemas } from './routes/collectionAnswers.ts'
 import { sharingSchemas } from './routes/sharingAnswers.ts'
 import { teamSchemas } from './routes/teamAnswers.ts'
 import type { EndpointPath } from '../../protocol/endpoints.ts'
-import { carShowDetailSchemas } from './carshowAnswers.ts'
-import { groupActivitySchemas } from './groupbuyAnswers.ts'
+import { carShowDetailSchemas } from './routes/carshowDetailAnswers.ts'
+import { groupActivitySchemas, groupBuyListSchemas } from './routes/groupbuyAnswers.ts'
+import { carShowSchemas } from './routes/carshowAnswers.ts'
+import { regionSchemas } from './routes/regionsAnswers.ts'
+import { accountSchemas } from './routes/accountAnswers.ts'
+import { versionSchemas } from './routes/versionAndUploadAnswers.ts'
 import { paymentSchemas } from './routes/buyerPaymentsAnswers.ts'
+import { text, integer, record } from './answerSchema.ts'
+import type { EveryAnswerSchema, JsonSchema } from './answerSchema.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-
-function record(properties: Record<string, JsonSchema>, extra: JsonSchema = {}): JsonSchema {
-  return { type: 'object', properties, ...extra }
-}
-
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-
-const advert = record({
-  adv_id: integer,
-  adv_type: integer,
-  adv_content: text,
-  adv_cover_pic: text,
-  adv_link: text,
-  adv_title: text,
-})
-
-const show = record({
-  car_show_id: integer,
-  car_show_title: text,
-  car_show_url: text,
-  car_show_link: text,
-  cityCode: text,
-  city_name: text,
-  start_date: text,
-  end_date: text,
-  address: text,
-})
-
-const group = record({
-  group_id: integer,
-  group_title: text,
-  logo: text,
-  foucs_url: text,
-  ticket_num: integer,
-  online_time: text,
-  start_time: text,
-  end_time: text,
-})
-
-const review = record({ id: integer, title: text, urls: list(text) })
-
-const city = record({ id: text, code: text, regionName: text })
-const province = record({ id: text, code: text, regionName: text, chilren: list(city) })
-
-export const dataSchemas: Record<EndpointPath, JsonSchema> = {
+export const dataSchemas: EveryAnswerSchema = {
   ...selectionSchemas,
   ...recordsSchemas,
   ...ticketSchemas,
-  '/app/advert/list': list(advert),
-  '/app/show/list': record({ records: list(show), pages: integer, current: integer, total: integer }),
-  '/app/group/list': record({ records: list(group), pages: integer, current: integer, total: integer }),
-  '/car/review/list': record({ records: list(review), pages: integer, current: integer, total: integer }),
-  '/car/review/info': record({ title: text, content: text }),
-  '/car/agree/info': record({ title: text, content: text }),
-  '/car/common/version': record({
-    version: text,
-    wgtUrl: text,
-    androidWgtUrl: text,
-    iosWgtUrl: text,
-    method: text,
-    des: text,
-  }),
-  '/car/region/list': list(record({ first_letter: text, chilren: list(province) })),
-  '/member/ip2Region/query': record({ city_name: text, city_code: text }),
-  '/member/sms/send_valid': record({ token: text }),
-  // The app stores the login answer whole, so fields beyond the named ones travel too.
-  '/member/login/verify/mobile': record(
-    { session_id: text, type: integer, name: text, mobile: text, expires_at: text },
-    { additionalProperties: true },
-  ),
-  '/member/info/query': record({
-    name: text,
-    mobile: text,
-    headUrl: text,
-    type: integer,
-    sex: text,
-    age: text,
-    address: text,
-    dealer_name: text,
-    brand_name: text,
-  }),
-  '/member/info/update': { type: 'null' },
+  ...carShowSchemas,
+  ...groupBuyListSchemas,
+  ...versionSchemas,
+  ...regionSchemas,
+  ...accountSchemas,
   ...carShowDetailSchemas,
   ...groupActivitySchemas,
   ...leadsSchemas,

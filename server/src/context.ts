@@ -1,7 +1,7 @@
 // What the route modules share: the database and the services built over it.
 import type { Database } from 'better-sqlite3'
 import type { VersionInfo } from '../../protocol/models.ts'
-import type { Catalog } from './db/catalog.ts'
+import type { Catalog } from './db/showsAndAdverts.ts'
 import type { ReadPool } from './db/readPool.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './services/clock.ts'

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { FollowFields } from '../../protocol/followUps.ts'
 import { LeadState } from '../../protocol/leads.ts'
-import { dayText, dealPercent } from '../src/db/leads.ts'
+import { dealPercent } from '../src/db/followUps.ts'
+import { dayText } from '../src/db/leads.ts'
 import { call, login, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

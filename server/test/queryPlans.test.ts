@@ -4,7 +4,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { LeadFilter } from '../../protocol/leads.ts'
 import { openDatabase, type Database } from '../src/db/open.ts'
-import { FollowUps, Leads, type Staff } from '../src/db/leads.ts'
+import { FollowUps } from '../src/db/followUps.ts'
+import { Leads, type Staff } from '../src/db/leads.ts'
 import { LeadBoard } from '../src/db/leadBoard.ts'
 import { BuyerSignUps } from '../src/services/buyerSignUps.ts'
 

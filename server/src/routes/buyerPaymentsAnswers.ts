@@ -1,11 +1,9 @@
 // Answer schemas of the buyer's payment endpoints (see answers.ts).
 import type { PaymentEndpoints } from '../../../protocol/payments.ts'
+import { text, nothing } from '../answerSchema.ts'
+import type { AnswerSchemasOf } from '../answerSchema.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-
-export const paymentSchemas: Record<keyof PaymentEndpoints, JsonSchema> = {
+export const paymentSchemas: AnswerSchemasOf<PaymentEndpoints> = {
   '/pay/group/create/order': {
     type: 'object',
     properties: {
@@ -18,6 +16,6 @@ export const paymentSchemas: Record<keyof PaymentEndpoints, JsonSchema> = {
       paySign: text,
     },
   },
-  '/pay/demo/wxpay': { type: 'null' },
-  '/pay/demo/alipay': { type: 'null' },
+  '/pay/demo/wxpay': nothing,
+  '/pay/demo/alipay': nothing,
 }

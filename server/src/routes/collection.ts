@@ -5,7 +5,7 @@ import { FAIL } from '../../../protocol/read.ts'
 import { ApiError, CODE_BAD_REQUEST, endpoint, int, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { adviserOf, managerOf, staffOf } from '../db/leads.ts'
-import { Payments } from '../services/payments.ts'
+import { paymentsOf } from '../services/payments.ts'
 import { registerPayPages } from './payPages.ts'
 
 /** Pages beyond this are empty anyway; the bound keeps the offset a small number. */
@@ -13,7 +13,7 @@ const MAX_PAGE_INDEX = 10_000
 const ID_TEXT = { maxLength: 16, pattern: '^\\d*$' }
 
 export function registerCollection(app: FastifyInstance, ctx: ServerContext): void {
-  const payments = new Payments(ctx)
+  const payments = paymentsOf(ctx)
   const origin = ctx.origins.originOf.bind(ctx.origins)
 
   endpoint(app, '/app/dealer/coupon/list', {}, (request) =>

@@ -1,15 +1,11 @@
 // Answer schemas of the workspace's payment collection and coupons (see answers.ts).
 import type { CollectionEndpoints } from '../../../protocol/collection.ts'
+import { text, integer, nothing, record, list, page } from '../answerSchema.ts'
+import { groupBuyTicket } from './recordsAnswers.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { ReceiptOrder } from '../../../protocol/collection.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-
-export const receiptOrder = record({
+export const receiptOrder: Schema<ReceiptOrder> = record({
   orderId: text,
   payPrice: text,
   codeUrl: text,
@@ -20,7 +16,7 @@ export const receiptOrder = record({
   type: integer,
 })
 
-export const collectionSchemas: Record<keyof CollectionEndpoints, JsonSchema> = {
+export const collectionSchemas: AnswerSchemasOf<CollectionEndpoints> = {
   '/app/dealer/coupon/list': list(record({ type: integer, money: text })),
   '/app/dealer/pay/receipt': receiptOrder,
   '/pay/order/status': record({
@@ -34,26 +30,11 @@ export const collectionSchemas: Record<keyof CollectionEndpoints, JsonSchema> = 
     dealerUserName: text,
     payPrice: text,
     short_url: text,
-    if_have_gift: boolean,
-    groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
-    if_ticket_off: boolean,
-    group_title: text,
-    group_date: text,
-    group_address: text,
-    member_name: text,
-    mobile: text,
-    car_model: text,
-    if_have_coupon: boolean,
-    group_coupon: text,
+    ...groupBuyTicket,
   }),
-  '/app/dealer/purse/log/list': record({
-    records: list(
-      record({ name: text, mobile: text, pay_time: text, type: integer, receipt_info: text, money: text }),
-    ),
-    pages: integer,
-    current: integer,
-    total: integer,
-  }),
+  '/app/dealer/purse/log/list': page(
+    record({ name: text, mobile: text, pay_time: text, type: integer, receipt_info: text, money: text }),
+  ),
   '/app/dealer/show/coupon/info': record({ money: text }),
-  'app/dealer/coupon/add': { type: 'null' },
+  'app/dealer/coupon/add': nothing,
 }

@@ -4,19 +4,8 @@ import type { LeadSource } from '../../../protocol/leads.ts'
 import { leadListAnswer } from '../db/leadReads.ts'
 import { ApiError, CODE_BAD_REQUEST, endpoint, int, lines, optional, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
-import {
-  chinaMidnight,
-  dayText,
-  FollowUps,
-  LABELS,
-  Leads,
-  LEVELS,
-  managerOf,
-  MESSAGE_BAD_DATE,
-  MESSAGE_BAD_LEVEL,
-  staffOf,
-  type RankRow,
-} from '../db/leads.ts'
+import { FollowUps, MESSAGE_BAD_DATE, MESSAGE_BAD_LEVEL, type RankRow } from '../db/followUps.ts'
+import { chinaMidnight, dayText, LABELS, Leads, LEVELS, managerOf, staffOf } from '../db/leads.ts'
 
 type RankFigures = Pick<RankRow, 'ticketCnt' | 'dealCnt' | 'receiptCnt' | 'dealPercent'>
 

@@ -1,21 +1,16 @@
 // Answer schemas of the workspace's follow-ups, screening and the managers' customer views (see answers.ts).
 import type { FollowUpEndpoints } from '../../../protocol/followUps.ts'
 import { leadRecordSchema } from './leadBoardAnswers.ts'
+import { text, integer, nothing, record, list, page } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { ChoiceItem } from '../../../protocol/followUps.ts'
+import type { AdviserRank } from '../../../protocol/leads.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-const page = (item: JsonSchema): JsonSchema =>
-  record({ records: list(item), pages: integer, current: integer, total: integer })
-
-const choice = record({ itemText: text, itemValue: text })
+const choice: Schema<ChoiceItem> = record({ itemText: text, itemValue: text })
 const figures = { ticketCnt: text, dealCnt: text, receiptCnt: text, dealPercent: text }
-const adviserRank = record({ name: text, ...figures })
+const adviserRank: Schema<AdviserRank> = record({ name: text, ...figures })
 
-export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
+export const followUpSchemas: AnswerSchemasOf<FollowUpEndpoints> = {
   '/app/dealer/ticket/follow/info': record({
     name: text,
     sex: text,
@@ -31,7 +26,7 @@ export const followUpSchemas: Record<keyof FollowUpEndpoints, JsonSchema> = {
   }),
   '/app/dealer/ticket/level/list': list(choice),
   '/app/dealer/ticket/label/list': list(choice),
-  '/app/dealer/ticket/follow': { type: 'null' },
+  '/app/dealer/ticket/follow': nothing,
   'app/dealer/manager/rank/list': page(
     record({ showId: integer, showTitle: text, ranks: list(adviserRank), ...figures }),
   ),

@@ -25,7 +25,7 @@ import {
   type LeadQuery,
 } from '../db/leads.ts'
 import { leadListAnswer } from '../db/leadReads.ts'
-import { qrPicture } from '../services/buyerTickets.ts'
+import { qrPicture } from '../services/qrPictures.ts'
 import { escapeHtml } from '../services/html.ts'
 import { createLeadReceipt } from '../services/payments.ts'
 import { showDateText } from './carshowDetail.ts'

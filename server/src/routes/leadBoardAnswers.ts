@@ -2,22 +2,18 @@
 import type { LeadBoardEndpoints } from '../../../protocol/leadBoard.ts'
 import type { LeadsEndpoints } from '../../../protocol/leads.ts'
 import { receiptOrder } from './collectionAnswers.ts'
+import { text, integer, boolean, nothing, record, list, page } from '../answerSchema.ts'
+import { groupBuyTicket } from './recordsAnswers.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { GroupBuyItem, LeadRecord, ShowTicketItem } from '../../../protocol/leads.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-
-export const leadsSchemas: Record<keyof LeadsEndpoints, JsonSchema> = {
+export const leadsSchemas: AnswerSchemasOf<LeadsEndpoints> = {
   '/app/dealer/car/model/list': list(record({ model_id: integer, model_name: text, model_pic: text })),
   '/app/car/model/series/list': list(record({ id: integer, name: text })),
 }
 
 /** `LeadRecord`; `money` only where the lead has any. */
-export const leadRecordSchema = record({
+export const leadRecordSchema: Schema<LeadRecord> = record({
   dealerTicketId: integer,
   ticket_id: integer,
   name: text,
@@ -36,9 +32,9 @@ export const leadRecordSchema = record({
   dealerUserName: text,
 })
 
-const leadPage = record({ records: list(leadRecordSchema), pages: integer, current: integer, total: integer })
+const leadPage = page(leadRecordSchema)
 
-const showTicketItem = record({
+const showTicketItem: Schema<ShowTicketItem> = record({
   show_name: text,
   show_title: text,
   show_date: text,
@@ -50,23 +46,13 @@ const showTicketItem = record({
   short_url: text,
 })
 
-const groupBuyItem = record({
-  if_have_gift: boolean,
-  groupGift: record({ gift_name: text, gift_time: text, gift_pic: text }),
-  if_ticket_off: boolean,
-  group_title: text,
-  group_date: text,
-  group_address: text,
-  member_name: text,
-  mobile: text,
-  car_model: text,
-  if_have_coupon: boolean,
-  group_coupon: text,
+const groupBuyItem: Schema<GroupBuyItem> = record({
+  ...groupBuyTicket,
   dealerUserName: text,
   short_url: text,
 })
 
-export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {
+export const leadBoardSchemas: AnswerSchemasOf<LeadBoardEndpoints> = {
   '/app/member/show/purser/info': record({
     money: text,
     if_have_coupon: boolean,
@@ -92,8 +78,8 @@ export const leadBoardSchemas: Record<keyof LeadBoardEndpoints, JsonSchema> = {
     deal_num: integer,
   }),
   '/app/dealer/ticket/get/list': record({ records: list(leadRecordSchema) }),
-  '/app/ticket/add': { type: 'null' },
-  'app/dealer/ticket/status/update': { anyOf: [{ type: 'null' }, receiptOrder] },
+  '/app/ticket/add': nothing,
+  'app/dealer/ticket/status/update': { anyOf: [nothing, receiptOrder] },
   // Told apart by what only a group-buy preview has.
   '/app/ticket/send': {
     anyOf: [

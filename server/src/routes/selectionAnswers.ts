@@ -1,17 +1,12 @@
 // Answer schemas of the car-selection endpoints (see answers.ts).
 import type { SelectionEndpoints } from '../../../protocol/selection.ts'
+import { text, integer, boolean, nothing, record, list } from '../answerSchema.ts'
+import type { AnswerSchemasOf, Schema } from '../answerSchema.ts'
+import type { BrandItem } from '../../../protocol/selection.ts'
 
-type JsonSchema = Record<string, unknown>
+const brand: Schema<BrandItem> = record({ brand_id: integer, brand_name: text, brand_logo: text })
 
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-
-const brand = record({ brand_id: integer, brand_name: text, brand_logo: text })
-
-export const selectionSchemas: Record<keyof SelectionEndpoints, JsonSchema> = {
+export const selectionSchemas: AnswerSchemasOf<SelectionEndpoints> = {
   '/app/car/home/list': record({
     hotBrands: list(brand),
     hotModels: list(record({ model_id: integer, model_name: text, model_pic: text })),
@@ -64,5 +59,5 @@ export const selectionSchemas: Record<keyof SelectionEndpoints, JsonSchema> = {
     ),
   }),
   'app/car/ticket/enquiry_list': list(record({ name: text, brand_name: text, mobile: text })),
-  '/app/ticket/car/sign': { type: 'null' },
+  '/app/ticket/car/sign': nothing,
 }

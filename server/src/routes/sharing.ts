@@ -10,7 +10,7 @@ import type {
   ShareEvent,
   ShareRank,
 } from '../../../protocol/sharing.ts'
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import {
   ApiError,
   CODE_BAD_REQUEST,
@@ -23,6 +23,8 @@ import {
   type Field,
 } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { groupBuysOf } from '../db/groupBuys.ts'
+import { visitorSaltOf } from '../db/meta.ts'
 import {
   adviserOf,
   isManager,
@@ -256,13 +258,7 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
     typeof by === 'string' && by && by.length <= 32 ? sharing.adviserByCode(by) : undefined
 
   /** A visitor as the view count tells them apart: their address, kept only as a keyed hash. */
-  ctx.db
-    .prepare("INSERT INTO meta (key, value) VALUES ('visitor_salt', ?) ON CONFLICT (key) DO NOTHING")
-    .run(randomBytes(32).toString('base64url'))
-  const visitorSalt = ctx.db
-    .prepare("SELECT value FROM meta WHERE key = 'visitor_salt'")
-    .pluck()
-    .get() as string
+  const visitorSalt = visitorSaltOf(ctx.db)
   const visitorOf = (request: FastifyRequest) =>
     createHmac('sha256', visitorSalt).update(request.ip).digest('base64url').slice(0, 22)
   const chinaDay = () => Math.floor((ctx.now() + 8 * 3600_000) / 86_400_000)
@@ -275,11 +271,7 @@ export function registerSharing(app: FastifyInstance, ctx: ServerContext): void 
       const show = ctx.catalog.show(eventId)
       return show && { title: show.title, when: showDateText(show.startDate, show.endDate) }
     }
-    const group = ctx.db
-      .prepare<[number], { title: string; startTime: string }>(
-        'SELECT title, start_time AS startTime FROM group_buys WHERE id = ?',
-      )
-      .get(eventId)
+    const group = groupBuysOf(ctx.db).group(eventId)
     return group && { title: group.title, when: `${group.startTime.slice(0, 10)} 开始` }
   }
 

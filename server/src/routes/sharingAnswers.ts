@@ -1,20 +1,12 @@
 // Answer schemas of the workspace's sharing, rankings, quotations and the next show (see answers.ts).
 import type { SharingEndpoints } from '../../../protocol/sharing.ts'
-
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-const pageOf = (item: JsonSchema): JsonSchema =>
-  record({ records: list(item), pages: integer, current: integer, total: integer })
+import { text, integer, boolean, nothing, record, list, page } from '../answerSchema.ts'
+import type { AnswerSchemasOf } from '../answerSchema.ts'
 
 const shareCounts = { shareCnt: integer, shareViewCnt: integer, ticketCnt: integer, dealPercent: text }
 
-export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
-  '/app/dealer/share/show/list': pageOf(
+export const sharingSchemas: AnswerSchemasOf<SharingEndpoints> = {
+  '/app/dealer/share/show/list': page(
     record({
       title: text,
       foucs_url: text,
@@ -27,8 +19,8 @@ export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
       showStyle: integer,
     }),
   ),
-  '/car/share/join': { type: 'null' },
-  '/app/dealer/manager/share/list': pageOf(
+  '/car/share/join': nothing,
+  '/app/dealer/manager/share/list': page(
     record({
       showTitle: text,
       showId: integer,
@@ -43,7 +35,7 @@ export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
     }),
   ),
   '/app/car/price/offer/check': record({ is_exits: boolean, message: text }),
-  '/app/car/price/offer': { type: 'null' },
+  '/app/car/price/offer': nothing,
   '/app/show/join/info': record({
     balance_money: text,
     available_money: text,
@@ -55,5 +47,5 @@ export const sharingSchemas: Record<keyof SharingEndpoints, JsonSchema> = {
       address: text,
     }),
   }),
-  '/app/show/dealer/join': { type: 'null' },
+  '/app/show/dealer/join': nothing,
 }

@@ -4,12 +4,12 @@
 // held its number then. A number alone reaches nothing, so a recycled number sees nobody's codes.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import QRCode from 'qrcode'
 import { isMobileNumber } from '../../../protocol/rules.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { CarCatalogue, ShowDetailRow } from '../db/carCatalogue.ts'
 import type { Clock } from './clock.ts'
 import { chinaTime, MAX_NAME_CHARS } from './showTickets.ts'
+import { buyerTicketStatementsOf, type CodeRow, type TicketRow } from '../db/buyerTickets.ts'
 
 /** "车展期间使用门票进出2次": each ticket carries two admissions. */
 export const ADMISSIONS_PER_TICKET = 2
@@ -34,28 +34,6 @@ export interface GiveRequest {
   given: number
 }
 
-interface TicketRow {
-  id: number
-  showId: number
-  giftId: number | null
-  giftCode: string | null
-  giftOffAt: number | null
-  givenFrom: number | null
-}
-
-interface AdmissionRow {
-  code: string
-  ticketId: number
-  usedAt: number | null
-}
-
-interface CodeRow {
-  code: string
-  ticketId: number
-  showId: number
-  usedAt: number | null
-}
-
 export interface CheckAnswer {
   canOff: boolean
   /** why not, as rich text */
@@ -67,30 +45,12 @@ const newCode = () => randomBytes(8).toString('hex').toUpperCase()
 const MIN_TICKET_ID = 1_000_000_000
 const MAX_TICKET_ID = 2 ** 48
 
-export function qrPicture(code: string): Promise<string> {
-  return QRCode.toString(code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }).then(
-    (svg) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`,
-  )
-}
-
 function hhmm(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(11, 16)
 }
 
 export class BuyerTickets {
-  private readonly tickets
-  private readonly ticketOf
-  private readonly admissions
-  private readonly addAdmission
-  private readonly setGiftCode
-  private readonly admissionByCode
-  private readonly giftByCode
-  private readonly useAdmission
-  private readonly useGift
-  private readonly givenOf
-  private readonly insertTicket
-  private readonly byId
-  private readonly byShowMobile
+  private readonly q
 
   constructor(
     private readonly db: Database,
@@ -98,51 +58,7 @@ export class BuyerTickets {
     private readonly now: Clock,
     private readonly memberIdOf: (mobile: string) => number | undefined,
   ) {
-    const ticketColumns = `t.id, t.show_id AS showId, t.gift_id AS giftId, t.gift_code AS giftCode,
-      t.gift_off_at AS giftOffAt, t.given_from AS givenFrom`
-    const mine = 't.member_id = @memberId'
-    this.tickets = db.prepare<Holder, TicketRow>(
-      `SELECT ${ticketColumns} FROM show_tickets t WHERE ${mine} ORDER BY t.created_at DESC, t.id DESC`,
-    )
-    this.ticketOf = db.prepare<Holder & { showId: number }, TicketRow>(
-      `SELECT ${ticketColumns} FROM show_tickets t
-       WHERE ${mine} AND t.show_id = @showId AND t.given_from IS NULL`,
-    )
-    this.admissions = db.prepare<[number], AdmissionRow>(
-      `SELECT code, ticket_id AS ticketId, used_at AS usedAt FROM ticket_admissions
-       WHERE ticket_id = ? ORDER BY position`,
-    )
-    this.addAdmission = db.prepare(
-      `INSERT INTO ticket_admissions (code, ticket_id, position) VALUES (?, ?, ?)
-       ON CONFLICT (ticket_id, position) DO NOTHING`,
-    )
-    this.setGiftCode = db.prepare('UPDATE show_tickets SET gift_code = ? WHERE id = ? AND gift_code IS NULL')
-    this.admissionByCode = db.prepare<Holder & { code: string }, CodeRow>(
-      `SELECT a.code, a.ticket_id AS ticketId, t.show_id AS showId, a.used_at AS usedAt
-       FROM ticket_admissions a JOIN show_tickets t ON t.id = a.ticket_id WHERE a.code = @code AND ${mine}`,
-    )
-    this.giftByCode = db.prepare<Holder & { code: string }, CodeRow>(
-      `SELECT t.gift_code AS code, t.id AS ticketId, t.show_id AS showId, t.gift_off_at AS usedAt
-       FROM show_tickets t WHERE t.gift_code = @code AND t.gift_id IS NOT NULL AND ${mine}`,
-    )
-    this.useAdmission = db.prepare(
-      'UPDATE ticket_admissions SET used_at = @now WHERE code = @code AND used_at IS NULL',
-    )
-    this.useGift = db.prepare(
-      'UPDATE show_tickets SET gift_off_at = @now WHERE gift_code = @code AND gift_off_at IS NULL',
-    )
-    this.givenOf = db.prepare<[number], { name: string; mobile: string }>(
-      'SELECT name, mobile FROM show_tickets WHERE given_from = ? ORDER BY created_at, id',
-    )
-    this.insertTicket = db.prepare(
-      `INSERT INTO show_tickets (id, show_id, mobile, name, member_id, created_at, given_from)
-       VALUES (@id, @showId, @mobile, @name, @memberId, @now, @givenFrom)
-       ON CONFLICT (show_id, mobile) DO NOTHING`,
-    )
-    this.byId = db.prepare<[number], { id: number }>('SELECT id FROM show_tickets WHERE id = ?')
-    this.byShowMobile = db.prepare<[number, string], { id: number }>(
-      'SELECT id FROM show_tickets WHERE show_id = ? AND mobile = ?',
-    )
+    this.q = buyerTicketStatementsOf(db)
   }
 
   private ended(show: ShowDetailRow): boolean {
@@ -152,9 +68,9 @@ export class BuyerTickets {
   /** The buyer's tickets, newest first; the one asked for, when it is the buyer's, comes first. */
   list(holder: Holder, firstId?: number) {
     const rows = this.db.transaction(() => {
-      const found = this.tickets.all(holder)
+      const found = this.q.tickets.all(holder)
       for (const ticket of found) this.ensureCodes(ticket)
-      return this.tickets.all(holder)
+      return this.q.tickets.all(holder)
     })()
     const first = rows.findIndex((row) => row.id === firstId)
     if (first > 0) rows.unshift(...rows.splice(first, 1))
@@ -165,8 +81,8 @@ export class BuyerTickets {
         ticket.giftId === null
           ? undefined
           : this.catalogue.gifts(ticket.showId).find((g) => g.id === ticket.giftId)
-      const admissions = this.admissions.all(ticket.id)
-      const given = ticket.givenFrom === null ? this.givenOf.all(ticket.id) : []
+      const admissions = this.q.admissions.all(ticket.id)
+      const given = ticket.givenFrom === null ? this.q.givenOf.all(ticket.id) : []
       return [
         { ticket, show, gift, admissions, given, canGive: ticket.givenFrom === null && !this.ended(show) },
       ]
@@ -176,13 +92,13 @@ export class BuyerTickets {
   /** Admission and gift codes are made the first time the ticket is listed. */
   private ensureCodes(ticket: TicketRow): void {
     for (let position = 0; position < ADMISSIONS_PER_TICKET; position++) {
-      this.addAdmission.run(newCode(), ticket.id, position)
+      this.q.addAdmission.run(newCode(), ticket.id, position)
     }
-    if (ticket.giftId !== null && ticket.giftCode === null) this.setGiftCode.run(newCode(), ticket.id)
+    if (ticket.giftId !== null && ticket.giftCode === null) this.q.setGiftCode.run(newCode(), ticket.id)
   }
 
   private codeOf(holder: Holder, goodsType: GoodsType, code: string): CodeRow {
-    const row = (goodsType === 'ticket' ? this.admissionByCode : this.giftByCode).get({ ...holder, code })
+    const row = (goodsType === 'ticket' ? this.q.admissionByCode : this.q.giftByCode).get({ ...holder, code })
     if (!row) throw new ApiError(CODE_NOT_FOUND, goodsType === 'ticket' ? '未找到该门票' : '未找到该礼品')
     return row
   }
@@ -204,7 +120,7 @@ export class BuyerTickets {
     const verdict = this.check(holder, goodsType, code)
     // The refusal is a toast: the markup of the check's message stays out of it.
     if (!verdict.canOff) throw new ApiError(CODE_CONFLICT, verdict.message.replace(/<[^>]*>/g, ''))
-    const use = goodsType === 'ticket' ? this.useAdmission : this.useGift
+    const use = goodsType === 'ticket' ? this.q.useAdmission : this.q.useGift
     if (use.run({ code, now: this.now() }).changes === 0) {
       throw new ApiError(
         CODE_CONFLICT,
@@ -222,7 +138,7 @@ export class BuyerTickets {
   prepareGive(holder: Holder, fields: { showId: number; name: string; mobile: string }): GiveRequest {
     const show = this.catalogue.showDetail(fields.showId)
     if (!show) throw new ApiError(CODE_NOT_FOUND, '车展不存在')
-    const ticket = this.ticketOf.get({ ...holder, showId: fields.showId })
+    const ticket = this.q.ticketOf.get({ ...holder, showId: fields.showId })
     if (!ticket) throw new ApiError(CODE_FORBIDDEN, '您没有本届车展的门票，不能赠票')
     if (this.ended(show)) throw new ApiError(CODE_FORBIDDEN, '本届车展已结束，不能赠票')
     const name = fields.name.trim()
@@ -237,11 +153,11 @@ export class BuyerTickets {
 
   /** How many the ticket has given; refuses when it has no room left or the number holds a ticket. */
   private checkRoom(request: GiveRequest): number {
-    const given = this.givenOf.all(request.fromTicketId).length
+    const given = this.q.givenOf.all(request.fromTicketId).length
     if (given >= TICKET_SEND_LIMIT) {
       throw new ApiError(CODE_FORBIDDEN, `每张门票最多赠送${TICKET_SEND_LIMIT}张，已达上限`)
     }
-    if (this.byShowMobile.get(request.showId, request.mobile)) {
+    if (this.q.byShowMobile.get(request.showId, request.mobile)) {
       throw new ApiError(CODE_CONFLICT, '该手机号已有本届车展门票')
     }
     return given
@@ -253,8 +169,8 @@ export class BuyerTickets {
       this.checkRoom(request)
       for (let attempt = 0; attempt < 5; attempt++) {
         const id = randomInt(MIN_TICKET_ID, MAX_TICKET_ID)
-        if (this.byId.get(id)) continue
-        this.insertTicket.run({
+        if (this.q.byId.get(id)) continue
+        this.q.insertTicket.run({
           id,
           showId: request.showId,
           mobile: request.mobile,

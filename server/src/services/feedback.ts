@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError, CODE_BAD_REQUEST } from '../api.ts'
 import type { Clock } from './clock.ts'
+import { feedbackStatementsOf } from '../db/feedback.ts'
 
 export const FEEDBACK_PAGE_SIZE = 10
 export const MAX_FEEDBACK_CHARS = 500
@@ -19,22 +20,13 @@ export interface FeedbackPage {
 }
 
 export class Feedback {
-  private readonly insert
-  private readonly count
-  private readonly pageOf
+  private readonly q
 
   constructor(
     db: Database,
     private readonly now: Clock,
   ) {
-    this.insert = db.prepare(
-      'INSERT INTO feedback (member_id, content, created_at) VALUES (@memberId, @content, @now)',
-    )
-    this.count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?')
-    this.pageOf = db.prepare<[number, number, number], { content: string; createdAt: number }>(
-      `SELECT content, created_at AS createdAt FROM feedback WHERE member_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
+    this.q = feedbackStatementsOf(db)
   }
 
   add(memberId: number, content: string): void {
@@ -42,14 +34,14 @@ export class Feedback {
     if (!trimmed) throw new ApiError(CODE_BAD_REQUEST, '反馈内容不能为空')
     if ([...trimmed].length > MAX_FEEDBACK_CHARS)
       throw new ApiError(CODE_BAD_REQUEST, `反馈内容不能超过${MAX_FEEDBACK_CHARS}个字`)
-    this.insert.run({ memberId, content: trimmed, now: this.now() })
+    this.q.insert.run({ memberId, content: trimmed, now: this.now() })
   }
 
   /** `pageIndex` from 0; `current` counts the pages handed out so far, as the app's paging expects. */
   list(memberId: number, pageIndex: number): FeedbackPage {
-    const total = this.count.get(memberId)?.n ?? 0
+    const total = this.q.count.get(memberId)?.n ?? 0
     const pages = Math.ceil(total / FEEDBACK_PAGE_SIZE)
-    const rows = this.pageOf.all(memberId, FEEDBACK_PAGE_SIZE, pageIndex * FEEDBACK_PAGE_SIZE)
+    const rows = this.q.pageOf.all(memberId, FEEDBACK_PAGE_SIZE, pageIndex * FEEDBACK_PAGE_SIZE)
     return {
       records: rows.map((row) => ({ createTime: chinaMinute(row.createdAt), content: row.content })),
       pages,

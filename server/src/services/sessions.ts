@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { ApiError } from '../api.ts'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
 import type { Clock } from './clock.ts'
+import { sessionStatementsOf } from '../db/sessions.ts'
 
 export const MESSAGE_SESSION_INVALID = '登录已失效，请重新登录'
 
@@ -19,15 +20,9 @@ export interface Session {
 }
 
 export class Sessions {
-  private readonly insert
-  private readonly findLive
-  private readonly endOne
-  private readonly endAll
-  private readonly endMember
-  private readonly endBeyond
+  private readonly q
   private readonly ttlMs: number
   private readonly idleMs: number
-  private readonly markSeen
   private readonly createAndTrim
 
   constructor(
@@ -39,37 +34,16 @@ export class Sessions {
     /** Days a session lives without being used. */
     idleDays: number = ttlDays,
   ) {
+    this.q = sessionStatementsOf(db)
     this.ttlMs = ttlDays * DAY_MS
     this.idleMs = idleDays * DAY_MS
-    this.insert = db.prepare(
-      'INSERT INTO sessions (id, member_id, created_at, expires_at) VALUES (@id, @memberId, @now, @expiresAt)',
-    )
-    this.findLive = db.prepare<
-      { id: string; now: number; idleSince: number },
-      { id: string; memberId: number; expiresAt: number; seenAt: number }
-    >(
-      `SELECT id, member_id AS memberId, expires_at AS expiresAt, COALESCE(last_seen_at, created_at) AS seenAt
-       FROM sessions
-       WHERE id = @id AND ended_at IS NULL AND expires_at > @now AND COALESCE(last_seen_at, created_at) > @idleSince`,
-    )
-    this.markSeen = db.prepare('UPDATE sessions SET last_seen_at = @now WHERE id = @id')
-    this.endOne = db.prepare('UPDATE sessions SET ended_at = @now WHERE id = @id AND ended_at IS NULL')
-    this.endAll = db.prepare('UPDATE sessions SET ended_at = @now WHERE ended_at IS NULL')
-    this.endMember = db.prepare(
-      'UPDATE sessions SET ended_at = @now WHERE member_id = @memberId AND ended_at IS NULL',
-    )
-    this.endBeyond = db.prepare(
-      `UPDATE sessions SET ended_at = @now WHERE id IN (
-         SELECT id FROM sessions WHERE member_id = @memberId AND ended_at IS NULL AND expires_at > @now
-         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @keep)`,
-    )
     this.createAndTrim = db.transaction((memberId: number): Session => {
       // 192 random bits: not guessable, and URL-safe for the share links that carry it.
       const id = randomBytes(24).toString('base64url')
       const now = this.now()
       const expiresAt = now + this.ttlMs
-      this.insert.run({ id, memberId, now, expiresAt })
-      this.endBeyond.run({ memberId, now, keep: this.maxPerMember })
+      this.q.insert.run({ id, memberId, now, expiresAt })
+      this.q.endBeyond.run({ memberId, now, keep: this.maxPerMember })
       return { id, memberId, expiresAt }
     })
   }
@@ -80,16 +54,16 @@ export class Sessions {
 
   /** Ends every session of a member, as a phone change does on all devices but the new one. */
   endMemberSessions(memberId: number): number {
-    return this.endMember.run({ memberId, now: this.now() }).changes
+    return this.q.endMember.run({ memberId, now: this.now() }).changes
   }
 
   /** The live session of an id, or undefined for an empty, unknown, ended or expired one. */
   find(id: string | undefined): Session | undefined {
     if (!id) return undefined
     const now = this.now()
-    const found = this.findLive.get({ id, now, idleSince: now - this.idleMs })
+    const found = this.q.findLive.get({ id, now, idleSince: now - this.idleMs })
     if (!found) return undefined
-    if (now - found.seenAt >= SEEN_STEP_MS) this.markSeen.run({ id, now })
+    if (now - found.seenAt >= SEEN_STEP_MS) this.q.markSeen.run({ id, now })
     return { id: found.id, memberId: found.memberId, expiresAt: found.expiresAt }
   }
 
@@ -101,10 +75,10 @@ export class Sessions {
   }
 
   end(id: string): boolean {
-    return this.endOne.run({ id, now: this.now() }).changes > 0
+    return this.q.endOne.run({ id, now: this.now() }).changes > 0
   }
 
   endEverySession(): number {
-    return this.endAll.run({ now: this.now() }).changes
+    return this.q.endAll.run({ now: this.now() }).changes
   }
 }

@@ -6,6 +6,7 @@ import { isMobileNumber } from '../../../protocol/rules.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../api.ts'
 import type { CarCatalogue, GiftRow } from '../db/carCatalogue.ts'
 import type { Clock } from './clock.ts'
+import { showTicketStatementsOf } from '../db/showTickets.ts'
 
 export const MAX_NAME_CHARS = 4
 export const MAX_ADDRESS_CHARS = 100
@@ -24,12 +25,6 @@ export interface SignUp {
   memberId: number | undefined
 }
 
-export interface Ticket {
-  id: number
-  showId: number
-  giftId: number | null
-}
-
 /** Ticket ids are the only thing a draw carries, so they are not guessable from one another. */
 const MIN_TICKET_ID = 1_000_000_000
 const MAX_TICKET_ID = 2 ** 48
@@ -37,30 +32,14 @@ const MAX_TICKET_ID = 2 ** 48
 const characters = (value: string) => [...value].length
 
 export class ShowTickets {
-  private readonly insert
-  private readonly byId
-  private readonly award
-  private readonly countSign
+  private readonly q
 
   constructor(
     private readonly db: Database,
     private readonly catalogue: CarCatalogue,
     private readonly now: Clock,
   ) {
-    this.insert = db.prepare(
-      `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, address, member_id, created_at)
-       VALUES (@id, @showId, @mobile, @name, @modelId, @address, @memberId, @now)
-       ON CONFLICT (show_id, mobile) DO NOTHING`,
-    )
-    this.byId = db.prepare<[number], Ticket>(
-      'SELECT id, show_id AS showId, gift_id AS giftId FROM show_tickets WHERE id = ?',
-    )
-    this.award = db.prepare(
-      'UPDATE show_tickets SET gift_id = @giftId, drawn_at = @now WHERE id = @id AND gift_id IS NULL',
-    )
-    this.countSign = db.prepare(
-      'UPDATE show_models SET sign_num = sign_num + 1 WHERE show_id = ? AND model_id = ?',
-    )
+    this.q = showTicketStatementsOf(db)
   }
 
   /** Checks every field itself, in the order a buyer fills them; answers the new ticket. */
@@ -84,8 +63,8 @@ export class ShowTickets {
     const ticketId = this.db.transaction(() => {
       for (let attempt = 0; attempt < 5; attempt++) {
         const id = randomInt(MIN_TICKET_ID, MAX_TICKET_ID)
-        if (this.byId.get(id)) continue
-        const inserted = this.insert.run({
+        if (this.q.byId.get(id)) continue
+        const inserted = this.q.insert.run({
           id,
           showId: fields.showId,
           mobile: fields.mobile,
@@ -98,7 +77,7 @@ export class ShowTickets {
         if (inserted.changes === 0) {
           throw new ApiError(CODE_CONFLICT, '该手机号已领取过本届车展门票，每个手机号限领1张')
         }
-        this.countSign.run(fields.showId, fields.modelId)
+        this.q.countSign.run(fields.showId, fields.modelId)
         return id
       }
       throw new Error('no free ticket id')
@@ -113,7 +92,7 @@ export class ShowTickets {
 
   /** Picks the ticket's prize by weight and keeps it as the ticket's gift; once per ticket. */
   draw(ticketId: number, pick: (total: number) => number = (total) => randomInt(total)): GiftRow {
-    const ticket = this.byId.get(ticketId)
+    const ticket = this.q.byId.get(ticketId)
     if (!ticket) throw new ApiError(CODE_NOT_FOUND, '门票不存在')
     if (!this.hasDraw(ticket.showId)) throw new ApiError(CODE_FORBIDDEN, '本届车展没有抽奖活动')
     if (ticket.giftId !== null) throw new ApiError(CODE_CONFLICT, '该门票已参与过抽奖')
@@ -121,7 +100,7 @@ export class ShowTickets {
     const total = gifts.reduce((sum, gift) => sum + gift.weight, 0)
     let ticketNumber = pick(total)
     const won = gifts.find((gift) => (ticketNumber -= gift.weight) < 0) ?? gifts[gifts.length - 1]
-    const awarded = this.award.run({ id: ticketId, giftId: won.id, now: this.now() })
+    const awarded = this.q.award.run({ id: ticketId, giftId: won.id, now: this.now() })
     // Two draws of one ticket at once: the first one to write wins.
     if (awarded.changes === 0) throw new ApiError(CODE_CONFLICT, '该门票已参与过抽奖')
     return won

@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.ts'
+import { uploadStatementsOf } from '../db/uploads.ts'
 
 /** Only names this server gave out can be asked for. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -43,11 +44,7 @@ export interface ReceivedFile {
 }
 
 export class Uploads {
-  private readonly countRecent
-  private readonly insert
-  private readonly unused
-  private readonly forget
-  private readonly known
+  private readonly q
   /** Uploads of each session on their way: they count against the hour's cap until kept or dropped. */
   private readonly inFlight = new Map<string, number>()
 
@@ -56,30 +53,13 @@ export class Uploads {
     private readonly now: Clock,
     private readonly rules: UploadRules,
   ) {
-    this.countRecent = db
-      .prepare<[string, number], number>(
-        'SELECT COUNT(*) FROM uploads WHERE session_id = ? AND created_at > ?',
-      )
-      .pluck()
-    this.insert = db.prepare(
-      'INSERT INTO uploads (name, member_id, session_id, created_at) VALUES (@name, @memberId, @sessionId, @now)',
-    )
-    // A picture is used while a profile names it; names are hex, so LIKE sees no wildcards in them.
-    this.unused = db
-      .prepare<[number], string>(
-        `SELECT name FROM uploads u WHERE created_at <= ?
-         AND NOT EXISTS (SELECT 1 FROM members m WHERE m.head_url LIKE '%/img/upload/' || u.name)`,
-      )
-      .pluck()
-    this.forget = db.prepare('DELETE FROM uploads WHERE name = ?')
-    this.known = db
-      .prepare<[string, number], number>('SELECT 1 FROM uploads WHERE name = ? AND member_id = ?')
-      .pluck()
+    this.q = uploadStatementsOf(db)
   }
 
   /** Whether a session may store another picture this hour, the ones on their way counted. */
   mayUpload(sessionId: string): boolean {
-    const used = this.countRecent.get(sessionId, this.now() - HOUR_MS)! + (this.inFlight.get(sessionId) ?? 0)
+    const used =
+      this.q.countRecent.get(sessionId, this.now() - HOUR_MS)! + (this.inFlight.get(sessionId) ?? 0)
     return used < this.rules.perSessionPerHour
   }
 
@@ -101,7 +81,7 @@ export class Uploads {
 
   /** A picture the member stored themselves: no one's profile takes another member's upload. */
   isMemberPicture(name: string, memberId: number): boolean {
-    return this.known.get(name, memberId) !== undefined
+    return this.q.known.get(name, memberId) !== undefined
   }
 
   /** Streams a file part to disk; the caller keeps or drops what it got. */
@@ -133,7 +113,7 @@ export class Uploads {
   async keep(received: ReceivedFile & { ext: string }, memberId: number, sessionId: string): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${received.ext}`
     await rename(received.path, join(this.rules.folder, name))
-    this.insert.run({ name, memberId, sessionId, now: this.now() })
+    this.q.insert.run({ name, memberId, sessionId, now: this.now() })
     return name
   }
 
@@ -141,9 +121,9 @@ export class Uploads {
   async sweep(): Promise<number> {
     const cutoff = this.now() - this.rules.keepUnusedMs
     let removed = 0
-    for (const name of this.unused.all(cutoff)) {
+    for (const name of this.q.unused.all(cutoff)) {
       await unlink(join(this.rules.folder, name)).catch(() => undefined)
-      this.forget.run(name)
+      this.q.forget.run(name)
       removed += 1
     }
     const entries = await readdir(this.rules.folder).catch(() => [] as string[])

@@ -5,13 +5,8 @@ import { USED } from '../../../protocol/records.ts'
 import { ApiError, endpoint, int, lines, oneOf, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
 import { carCatalogueOf } from '../db/carCatalogue.ts'
-import {
-  BuyerTickets,
-  qrPicture,
-  TICKET_PRICE,
-  TICKET_SEND_LIMIT,
-  type Holder,
-} from '../services/buyerTickets.ts'
+import { qrPicture } from '../services/qrPictures.ts'
+import { BuyerTickets, TICKET_PRICE, TICKET_SEND_LIMIT, type Holder } from '../services/buyerTickets.ts'
 import { buyerPaymentsOf } from '../services/buyerPayments.ts'
 import { Feedback, MAX_FEEDBACK_CHARS } from '../services/feedback.ts'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'

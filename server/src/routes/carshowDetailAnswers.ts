@@ -1,17 +1,10 @@
 // The answer shapes of the show detail, sign-up, draw and model-offer endpoints.
-import type { EndpointPath } from '../../protocol/endpoints.ts'
+import { text, integer, number, boolean, record, list } from '../answerSchema.ts'
+import type { AnswerSchemas, Properties, Schema } from '../answerSchema.ts'
+import type { JoinBrand, ModelOffer } from '../../../protocol/carshow.ts'
 
-type JsonSchema = Record<string, unknown>
-
-const text = { type: 'string' }
-const integer = { type: 'integer' }
-const number = { type: 'number' }
-const boolean = { type: 'boolean' }
-const record = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: 'object', properties })
-const list = (items: JsonSchema): JsonSchema => ({ type: 'array', items })
-
-const brand = record({ brand_id: integer, brand_logo: text, brand_name: text })
-const offer = {
+const brand: Schema<JoinBrand> = record({ brand_id: integer, brand_logo: text, brand_name: text })
+const offer: Properties<ModelOffer> = {
   model_id: integer,
   model_name: text,
   model_pic: text,
@@ -24,9 +17,14 @@ const offer = {
 }
 
 export const carShowDetailSchemas = {
-  '/ad/car/common/domain': record(
-    Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`bottom_line_${n}`, text])),
-  ),
+  '/ad/car/common/domain': record({
+    bottom_line_1: text,
+    bottom_line_2: text,
+    bottom_line_3: text,
+    bottom_line_4: text,
+    bottom_line_5: text,
+    bottom_line_6: text,
+  }),
   '/app/show/detail': record({
     car_show_id: integer,
     car_show_name: text,
@@ -65,7 +63,7 @@ export const carShowDetailSchemas = {
   ),
   '/app/ticket/show/sign': record({ ticket_id: integer, is_have_lottery: boolean }),
   'car/show/gift': list(record({ gift_id: integer, gift_name: text, gift_pic: text })),
-  'car/show/lottery': record({ gift_id: integer, gift_name: text, gift_pic: text }),
+  'car/show/lottery': record({ gift_id: integer }),
   '/car/show/brand/list': list(
     record({
       first_letter: text,
@@ -74,4 +72,4 @@ export const carShowDetailSchemas = {
   ),
   '/car/show/model/list': list(record(offer)),
   '/car/show/model/info': record({ ...offer, if_coupon: boolean, coupon_price: text }),
-} satisfies Partial<Record<EndpointPath, JsonSchema>>
+} satisfies AnswerSchemas
