@@ -97,8 +97,7 @@ const signPosts = () => postsTo(world.http, '/app/ticket/show/sign')
 async function openDetail(answers: Answers = {}): Promise<void> {
   backend(answers)
   mountApp('pages/carShow/carShowDetail?carShowId=7')
-  // The first mount in the file also compiles the screen, which takes a while on a busy machine.
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/show/detail')).toHaveLength(1), { timeout: 15000 })
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/show/detail')).toHaveLength(1))
   await settle()
 }
 

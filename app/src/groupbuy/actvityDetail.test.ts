@@ -77,8 +77,7 @@ const drawerModels = () => onTop('[data-testid=model-drawer] .model-level [data-
 async function openActivity(answers: Answers = {}): Promise<void> {
   backend(answers)
   mountApp(`${SCREEN}?groupId=5`)
-  // The first mount also compiles the screen.
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/group/detail')).toHaveLength(1), { timeout: 15000 })
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/group/detail')).toHaveLength(1))
   await settle()
 }
 

@@ -59,8 +59,7 @@ describe('group-buy home', () => {
     const events = held()
     scriptedBackend(world.http, { '/app/advert/list': adverts.answer, '/app/group/list': events.answer })
     mountApp(HOME)
-    // The first mount also compiles the screen.
-    await vi.waitFor(() => expect(adverts.count).toBe(2), { timeout: 15000 })
+    await vi.waitFor(() => expect(adverts.count).toBe(2))
     tab('全国团购').click()
     await vi.waitFor(() => expect(adverts.count).toBe(4))
     // Every advert answer comes, the first load's last.

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { MapOpener } from '@/platform/index.ts'
 import type { MapPosition } from '@/platform/map/definitions.ts'
 import {
@@ -35,7 +35,6 @@ const world = screenTests([recordRoutes], () => ({
   alipay: (alipay = fakeAlipay()).service,
   runtime: (runtime = fakeRuntime()).runtime,
 }))
-beforeAll(() => import('./carShowTicket.vue'), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const admission = (code: string, used = false) => ({
@@ -80,9 +79,7 @@ async function openTickets(answers: Answers, address = 'pages/user/carShowTicket
     ...answers,
   })
   mountApp(address)
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1), {
-    timeout: 5000,
-  })
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1))
   await settle()
 }
 const qrs = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=qr]') ?? [])]

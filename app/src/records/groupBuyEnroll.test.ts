@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { open } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -19,7 +19,6 @@ import { recordRoutes } from './routes.ts'
 
 let wechat: ReturnType<typeof fakeWeChat> = fakeWeChat()
 const world = screenTests([recordRoutes], () => ({ wechat: (wechat = fakeWeChat()).service }))
-beforeAll(() => Promise.all([import('./groupBuyEnroll.vue'), import('./problem.vue')]), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const signUp = (ticketId: number, over: Record<string, unknown> = {}) => ({

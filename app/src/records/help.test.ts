@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { open } from '@/core/navigation/navigator.ts'
 import type { PhoneDialer } from '@/platform/index.ts'
 import { SERVICE_HOTLINE } from '@/config.ts'
@@ -25,7 +25,6 @@ import { recordRoutes } from './routes.ts'
 const dialled: string[] = []
 const phone: PhoneDialer = { call: (number) => void dialled.push(number) }
 const world = screenTests([recordRoutes], () => ({ phone }))
-beforeAll(() => Promise.all([import('./problem.vue'), import('./feedback.vue')]), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 

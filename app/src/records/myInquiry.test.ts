@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { open } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -18,7 +18,6 @@ import {
 import { recordRoutes } from './routes.ts'
 
 const world = screenTests([recordRoutes])
-beforeAll(() => Promise.all([import('./myInquiry.vue'), import('./problem.vue')]), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const inquiry = (n: number, over: Record<string, unknown> = {}) => ({

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { back, topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -19,8 +19,6 @@ import {
 import { selectionRoutes } from './routes.ts'
 
 const world = screenTests([selectionRoutes])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./modelDetail.vue'), 60_000)
 
 const version = (id: number, reduce: string) => ({
   series_id: id,
@@ -55,9 +53,7 @@ async function openDetail(answers: Answers, address = 'pages/selectionCar/modelD
     ...answers,
   })
   mountApp(address)
-  await vi.waitFor(() => expect(postsTo(world.http, 'app/car/ticket/enquiry_list')).toHaveLength(1), {
-    timeout: 5000,
-  })
+  await vi.waitFor(() => expect(postsTo(world.http, 'app/car/ticket/enquiry_list')).toHaveLength(1))
 }
 
 const versions = () => [...(visibleScreen()?.querySelectorAll('[data-kind=version]') ?? [])] as HTMLElement[]

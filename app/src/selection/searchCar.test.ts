@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { topScreen } from '@/core/navigation/navigator.ts'
 import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import {
@@ -22,8 +22,6 @@ const world = screenTests([
   selectionRoutes,
   defineRoutes({ 'pages/carShow/advert': route<{ link: string }>('广告') }),
 ])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./searchCar.vue'), 60_000)
 
 const tip = (id: number, type: number, name: string) => ({ id, type, name })
 
@@ -34,7 +32,7 @@ async function openSearch(answers: Answers): Promise<void> {
     ...answers,
   })
   mountApp(SEARCH)
-  await vi.waitFor(() => expect(onTop('.word')).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect(onTop('.word')).not.toBeNull())
 }
 
 const tips = () =>

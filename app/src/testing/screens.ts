@@ -2,7 +2,7 @@
 // screen under every screen (and stub tab screens), and mounting of the real screen host. A
 // test names the routes of its own subsystem only, so no subsystem's tests load another's
 // screens.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -84,16 +84,32 @@ export function freshWorld(groups: RouteGroups, facilities: Partial<Platform> = 
   return world
 }
 
+/** Loads the code of every screen of `groups`, so that no test's first mount waits on it. */
+export function loadScreens(groups: RouteGroups): Promise<unknown> {
+  return Promise.all(
+    groups.flatMap((group) => Object.values(group).flatMap((definition) => definition.load?.() ?? [])),
+  )
+}
+
+export interface ScreenTestOptions {
+  /** False where the test's routes load code that must not arrive (a screen still on its way). */
+  loadFirst?: boolean
+}
+
 /**
- * Call at the top of a screen-test file with the route groups under test: each test gets fresh
- * fakes (read them from the returned world inside the test), a fresh store of state, a
- * cleared toast spy, and an unmounted host afterwards.
+ * Call at the top of a screen-test file with the route groups under test: every screen of the
+ * groups is loaded before the first test (a first mount that also compiles its screen is slow
+ * on a busy machine), and each test gets fresh fakes (read them from the returned world inside
+ * the test), a fresh store of state, a cleared toast spy, and an unmounted host afterwards.
+ * `facilities` replace or add platform facilities, made afresh for each test.
  */
 export function screenTests(
   groups: RouteGroups,
   facilities: () => Partial<Platform> = () => ({}),
+  { loadFirst = true }: ScreenTestOptions = {},
 ): ScreenWorld {
   const world = {} as ScreenWorld
+  if (loadFirst) beforeAll(() => loadScreens(groups), 60_000)
   beforeEach(() => {
     Object.assign(world, freshWorld(groups, facilities()))
     toastSpy.mockClear()

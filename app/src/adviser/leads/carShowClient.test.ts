@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { finishScreen, topScreen } from '@/core/navigation/navigator.ts'
@@ -41,7 +41,6 @@ const others = defineRoutes({
   'pages/memberAdviser/customerScreen': route('筛选', {}, stub),
 })
 const world = screenTests([leadRoutes, others])
-beforeAll(() => import('./carShowClient.vue'), 60_000)
 
 const BOARD = 'pages/memberAdviser/carShowClient'
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))

@@ -22,15 +22,8 @@ import { leadRoutes } from './routes.ts'
 import { listStubs } from './testStubs.ts'
 
 const world = screenTests([leadRoutes, listStubs])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./clientManage.vue'),
-      import('./clientManageTwo.vue'),
-      import('./FollowCalendar.vue'),
-    ]),
-  60_000,
-)
+// The date picker's calendar arrives on demand; loaded up front, no test waits on its code.
+beforeAll(() => import('./FollowCalendar.vue'), 60_000)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const LEVELS = [

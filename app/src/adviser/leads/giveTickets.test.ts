@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { systemBack } from '@/core/navigation/navigator.ts'
@@ -34,7 +34,6 @@ const others = defineRoutes({
   'pages/memberAdviser/clientManageTwo': route('客户管理', {}, stub),
 })
 const world = screenTests([leadRoutes, others])
-beforeAll(() => import('./giveTickets.vue'), 60_000)
 
 const GIVE = 'pages/memberAdviser/giveTickets'
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))

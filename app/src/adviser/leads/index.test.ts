@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { SESSION_KEY } from '@/core/api/session.ts'
 import { open, switchTab } from '@/core/navigation/navigator.ts'
@@ -19,7 +19,6 @@ import {
 import { leadRoutes } from './routes.ts'
 
 const world = screenTests([leadRoutes])
-beforeAll(() => import('./index.vue'), 60_000)
 
 const HOME = 'pages/memberAdviser/index'
 const member = {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openForResult, systemBack } from '@/core/navigation/navigator.ts'
 import { medalPicture } from '@/core/ui/medals.ts'
 import {
@@ -23,16 +23,6 @@ import { leadRoutes } from './routes.ts'
 import { listStubs } from './testStubs.ts'
 
 const world = screenTests([leadRoutes, listStubs])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./customerScreen.vue'),
-      import('./carShowCustomer.vue'),
-      import('./carShowCustomer_detail.vue'),
-      import('./inquiryCustomer.vue'),
-    ]),
-  60_000,
-)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const rank = (name: string, leads: number) => ({

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import { back, open } from '@/core/navigation/navigator.ts'
 import type { Platform } from '@/platform/index.ts'
@@ -29,19 +29,6 @@ const share: ShareFacility = {
 const withShare = (): Partial<Platform> => ({ share })
 
 const world = screenTests([toolRoutes], withShare)
-beforeAll(
-  () =>
-    Promise.all([
-      import('./collection.vue'),
-      import('./collectionNext.vue'),
-      import('./collectionFulfil.vue'),
-      import('./groupBuyCoupon.vue'),
-      import('./carShowCoupon.vue'),
-      import('./ticketCoupon.vue'),
-      import('./couponSet.vue'),
-    ]),
-  60_000,
-)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const order = (over: Record<string, unknown> = {}) => ({

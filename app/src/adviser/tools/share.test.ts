@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { systemBack } from '@/core/navigation/navigator.ts'
@@ -37,16 +37,6 @@ const followUps = defineRoutes({
 })
 
 const world = screenTests([toolRoutes, followUps])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./shareData.vue'),
-      import('./shareData_detail.vue'),
-      import('./shareAdm.vue'),
-      import('./shareAdm_detail.vue'),
-    ]),
-  60_000,
-)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const SESSION = { session_id: 'sess-4', type: 4 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { TeamAdviser } from '@protocol/team.ts'
 import { back, open } from '@/core/navigation/navigator.ts'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
@@ -27,15 +27,6 @@ const DELETE = 'pages/memberAdviser/adviser_allocation'
 const HOME = 'pages/memberAdviser/index'
 
 const world = screenTests([toolRoutes])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./adviserAdminister.vue'),
-      import('./adviserAdd.vue'),
-      import('./adviser_allocation.vue'),
-    ]),
-  60_000,
-)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 /** An answer that arrives when the test says so. */

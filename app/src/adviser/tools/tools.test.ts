@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import {
   accepted,
@@ -20,10 +20,6 @@ import {
 import { toolRoutes } from './routes.ts'
 
 const world = screenTests([toolRoutes])
-beforeAll(
-  () => Promise.all([import('./lookRank.vue'), import('./carQuotation.vue'), import('./nextCarShowSet.vue')]),
-  60_000,
-)
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
