@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { open } from '@/core/navigation/navigator.ts'
 import type { PhoneDialer } from '@/platform/index.ts'
 import { SERVICE_HOTLINE } from '@/config.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -26,8 +28,6 @@ const dialled: string[] = []
 const phone: PhoneDialer = { call: (number) => void dialled.push(number) }
 const world = screenTests([recordRoutes], () => ({ phone }))
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
-
 describe('FAQ', () => {
   const questions = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=faq]') ?? [])]
   const shown = () =>
@@ -39,7 +39,7 @@ describe('FAQ', () => {
     expect(shown()).toEqual(faqEntries.map(() => false))
     const tapQuestion = async (index: number) => {
       questions()[index].querySelector<HTMLElement>('.question')!.click()
-      await settle()
+      await nextTick()
     }
     await tapQuestion(1)
     await tapQuestion(4)
@@ -100,7 +100,7 @@ describe('feedback', () => {
     scrollListToEnd()
     await vi.waitFor(() => expect(contents()).toEqual(['意见0', '意见1', '意见2', '意见3']))
     scrollListToEnd()
-    await settle()
+    await flushAnswers()
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1])
     expect(onTop('.paging-footer')?.getAttribute('data-status')).toBe('noMore')
   })
@@ -146,11 +146,12 @@ describe('feedback', () => {
     typeInto('.input', '很好用')
     button('提交').click()
     button('提交').click()
-    await settle()
-    expect(addPosts()).toHaveLength(1)
+    await vi.waitFor(() => expect(addPosts()).toHaveLength(1))
     release()
     await vi.waitFor(() => expect(onTop<HTMLInputElement>('.input')?.value).toBe(''))
     await vi.waitFor(() => expect(contents()).toEqual(['意见0', '意见1']))
+    // Long after the second tap: it sent nothing of its own.
+    expect(addPosts()).toHaveLength(1)
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1, 0])
     expect(toast).not.toHaveBeenCalled()
   })
@@ -163,7 +164,7 @@ describe('feedback', () => {
     typeInto('.input', '建议')
     button('提交').click()
     await vi.waitFor(() => expect(addPosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(onTop<HTMLInputElement>('.input')?.value).toBe('建议')
     expect(toast.mock.calls.map((args) => args[0])).toEqual(toasts)
     expect(button('提交').disabled).toBe(false)
@@ -174,7 +175,7 @@ describe('feedback', () => {
     scriptedBackend(world.http, { '/car/feedBack/list': () => refused(1001, '登录已失效，请重新登录') })
     scrollListToEnd()
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(contents()).toEqual(['意见0', '意见1'])
     expect(toast).not.toHaveBeenCalled()
   })

@@ -3,7 +3,7 @@
 // test names the routes of its own subsystem only, so no subsystem's tests load another's
 // screens.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import ScreenHost from '@/core/navigation/ScreenHost.vue'
@@ -158,6 +158,18 @@ export function scriptedBackend(http: ScreenWorld['http'], answers: Answers): vo
 
 export function postsTo(http: ScreenWorld['http'], path: string): RecordedPost[] {
   return http.posts.filter((post) => pathOf(post) === path)
+}
+
+// ---- waiting ----
+
+/**
+ * Every answer already given, and what it leads to, has been handled and drawn. For answers the
+ * script gives at once, before a check that something did not follow; a held or late answer
+ * wants `vi.waitFor` on what it changes. Under a fake clock, the clock moves on by nothing.
+ */
+export async function flushAnswers(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  else await flushPromises()
 }
 
 // ---- what the screen on top shows ----
