@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { open } from '@/core/navigation/navigator.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -19,7 +20,6 @@ import { recordRoutes } from './routes.ts'
 
 const world = screenTests([recordRoutes])
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const inquiry = (n: number, over: Record<string, unknown> = {}) => ({
   create_time: `2027-03-01 10:0${n % 10}`,
   model_pic: `http://img/m${n}.png`,
@@ -42,7 +42,7 @@ async function openList(answers: Answers[string]): Promise<void> {
   scriptedBackend(world.http, { '/app/ticket/enquiry/list': answers })
   mountApp('pages/user/myInquiry')
   await vi.waitFor(() => expect(listPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 describe('my inquiries', () => {
@@ -54,7 +54,7 @@ describe('my inquiries', () => {
     await vi.waitFor(() => expect(names()).toEqual(['车型0', '车型1', '车型2', '车型3']))
     expect(onTop('.paging-footer')?.getAttribute('data-status')).toBe('noMore')
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1])
   })
 
@@ -106,7 +106,7 @@ describe('my inquiries', () => {
     })
     reachBottom()
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(names()).toEqual(['车型0', '车型1'])
     reachBottom()
     await vi.waitFor(() => expect(names()).toHaveLength(4))
@@ -119,7 +119,7 @@ describe('my inquiries', () => {
     await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/problem'))
     history.back()
     await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/myInquiry'))
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
     expect(names()).toEqual(['车型0', '车型1'])
   })
