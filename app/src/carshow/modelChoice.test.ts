@@ -4,6 +4,7 @@ import { topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -45,7 +46,6 @@ const offer = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const modelPosts = () => postsTo(world.http, '/car/show/model/list')
 
 function backend(answers: Answers = {}): void {
@@ -99,7 +99,7 @@ describe('model choice', () => {
       (el) => el.textContent?.trim() === letter,
     )
     target?.click()
-    await settle()
+    await flushAnswers()
     expect(onTop('.letter.marked')?.textContent?.trim()).toBe(letter)
     expect(modelPosts()).toHaveLength(posts)
     expect(onTop('.brand.chosen')?.getAttribute('data-brand') ?? null).toBe(
@@ -124,7 +124,7 @@ describe('model choice', () => {
     waiting[2]()
     await vi.waitFor(() => expect(onTop('[data-model="20"]')).not.toBeNull())
     waiting[1]()
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-model="10"]')).toBeNull()
   })
 })
@@ -169,8 +169,7 @@ describe('model price', () => {
     typeInto('input[placeholder=您的姓名]', name)
     typeInto('input[placeholder=您的电话]', phone)
     button('立即询价').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(postsTo(world.http, '/app/ticket/show/sign')).toHaveLength(0)
   })
 

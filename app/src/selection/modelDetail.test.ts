@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { back, topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -63,8 +64,6 @@ const sheetOpen = () => {
 }
 const signPosts = () => postsTo(world.http, '/app/ticket/car/sign')
 const submit = () => tap('.submit')
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
-
 async function openSheet(index: number): Promise<void> {
   await vi.waitFor(() => expect(versions().length).toBeGreaterThan(index))
   versions()[index].click()
@@ -212,7 +211,7 @@ describe('price inquiry', () => {
     fill('王', '13912345678')
     submit()
     await vi.waitFor(() => expect(signPosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(sheetOpen()).toBe(true)
     expect(toast).not.toHaveBeenCalled()
     submit()
@@ -249,7 +248,7 @@ describe('price inquiry', () => {
     back()
     await vi.waitFor(() => expect(topScreen.value?.route).toBe('pages/carShow/index'))
     release!()
-    await settle()
+    await flushAnswers()
     expect(toast).not.toHaveBeenCalled()
   })
 
