@@ -2,8 +2,8 @@
 // screen under every screen (and stub tab screens), and mounting of the real screen host. A
 // test names the routes of its own subsystem only, so no subsystem's tests load another's
 // screens.
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import ScreenHost from '@/core/navigation/ScreenHost.vue'
@@ -162,14 +162,34 @@ export function postsTo(http: ScreenWorld['http'], path: string): RecordedPost[]
 
 // ---- waiting ----
 
+// Node's own timers, taken before any test fakes the clock: these waits never move a fake clock.
+const realTimeout = globalThis.setTimeout
+const realImmediate = globalThis.setImmediate ?? ((next: () => void) => realTimeout(next, 0))
+
 /**
  * Every answer already given, and what it leads to, has been handled and drawn. For answers the
  * script gives at once, before a check that something did not follow; a held or late answer
- * wants `vi.waitFor` on what it changes. Under a fake clock, the clock moves on by nothing.
+ * wants `vi.waitFor` on what it changes. Under a fake clock, what is due now runs too.
  */
 export async function flushAnswers(): Promise<void> {
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-  else await flushPromises()
+  await new Promise<void>((done) => realImmediate(() => done()))
+}
+
+/**
+ * Checks again until `check` passes, as `vi.waitFor` does, but leaves a faked clock alone: for
+ * tests that move the clock themselves.
+ */
+export async function waitUntil(check: () => void, timeout = 5000): Promise<void> {
+  for (let waited = 0; waited < timeout; waited += 10) {
+    try {
+      return check()
+    } catch {
+      await flushAnswers()
+      await new Promise<void>((done) => realTimeout(done, 10))
+    }
+  }
+  check()
 }
 
 // ---- what the screen on top shows ----
@@ -185,6 +205,18 @@ export function visibleRoute(): string | null {
 /** An element of the screen on top. */
 export function onTop<T extends Element = HTMLElement>(selector: string): T | null {
   return visibleScreen()?.querySelector<T>(selector) ?? null
+}
+
+/**
+ * Waits until `route` is on top and its own code has drawn it, then until the answers it asked
+ * for at once have been handled.
+ */
+export async function drawnOnTop(route: string): Promise<void> {
+  await waitUntil(() => {
+    expect(visibleRoute()).toBe(route)
+    expect(onTop('.screen-content')?.childElementCount).toBeGreaterThan(0)
+  })
+  await flushAnswers()
 }
 
 export function typeInto(selector: string, value: string): void {

@@ -4,6 +4,7 @@ import { systemBack } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -25,7 +26,6 @@ const world = screenTests([leadRoutes, listStubs])
 // The date picker's calendar arrives on demand; loaded up front, no test waits on its code.
 beforeAll(() => import('./FollowCalendar.vue'), 60_000)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const LEVELS = [
   { itemValue: 'H', itemText: 'H级（7天内购车）' },
   { itemValue: 'A', itemText: 'A级（15天内购车）' },
@@ -69,7 +69,7 @@ async function openForm(route: string, query = 'dealerTicketId=5&type=0&back=1')
   await vi.waitFor(() =>
     expect(postsTo(world.http, '/app/dealer/ticket/follow/info').length).toBeGreaterThan(0),
   )
-  await settle()
+  await flushAnswers()
 }
 const openFirst = (query?: string) => openForm('pages/memberAdviser/clientManage', query)
 const openRecord = (query?: string) => openForm('pages/memberAdviser/clientManageTwo', query)
@@ -86,7 +86,7 @@ async function chooseSeries(): Promise<void> {
   document.querySelector<HTMLElement>('[data-model="12"]')!.click()
   await vi.waitFor(() => expect(document.querySelector('[data-series="31"]')).not.toBeNull())
   document.querySelector<HTMLElement>('[data-series="31"]')!.click()
-  await settle()
+  await flushAnswers()
 }
 
 describe('the first follow-up form', () => {
@@ -99,10 +99,9 @@ describe('the first follow-up form', () => {
     await openFirst()
     if (steps.includes('note')) typeInto('[data-field=remark]', '客户周末到店')
     if (steps.includes('label')) tap('[data-label="2"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(follows()).toHaveLength(0)
   })
 
@@ -125,7 +124,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户周末到店')
     const seven = onTop<HTMLElement>('[data-day]:nth-child(3)')!
     seven.click()
-    await settle()
+    await flushAnswers()
     expect(seven.classList.contains('on')).toBe(true)
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManageTwo'))
@@ -150,7 +149,7 @@ describe('the first follow-up form', () => {
     await openFirst()
     expect(chosen('sex')).toEqual([])
     typeInto('[data-field=remark]', '已联系')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(follows()).toHaveLength(1))
     expect(follows()[0].fields).toMatchObject({ sex: 'X', level: '', next_time: '' })
@@ -165,10 +164,9 @@ describe('the first follow-up form', () => {
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     typeInto('[data-field=remark]', '客户周末到店')
     tap('[data-label="1"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候'))
     expect(follows()).toHaveLength(0)
   })
 
@@ -183,7 +181,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户在对比竞品')
     tap('[data-label="2"]')
     tap('[data-level="H"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存失败'))
     expect(field('name').value).toBe('王小伟')
@@ -204,7 +202,7 @@ describe('the first follow-up form', () => {
     await vi.waitFor(() => expect(field('remark').value).toBe('客户在对比竞品'))
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManageTwo'))
-    await settle()
+    await flushAnswers()
     await openFirst()
     // The stored information arrives once the form is laid out.
     await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
@@ -221,7 +219,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户在路上')
     tap('[data-label="2"]')
     tap('[data-sex="W"]')
-    await settle()
+    await flushAnswers()
     release(
       accepted(
         info({ license_plate: '沪A1', labels: ['3'], level: 'A', series_id: 31, series_name: '豪华版' }),
@@ -258,7 +256,7 @@ describe('the first follow-up form', () => {
       await openFirst()
       typeInto('[data-field=remark]', '网络不好时写的')
       tap('[data-label="1"]')
-      await settle()
+      await flushAnswers()
       await vi.waitFor(() => expect(world.store.entries.get('followDraft:5')).toContain('网络不好时写的'))
       answer = () => accepted(info({ series_id: 31 }))
       if (again === 'the next 确定') {
@@ -295,10 +293,10 @@ describe('the first follow-up form', () => {
     })
     await openFirst()
     typeInto('[data-field=remark]', '来电')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     button('确定').click()
-    await settle()
+    await flushAnswers()
     expect(follows()).toHaveLength(1)
     release(refused(500, '保存失败'))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存失败'))
@@ -314,14 +312,14 @@ describe('the first follow-up form', () => {
     })
     await openFirst()
     typeInto('[data-field=remark]', '来电')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(follows()).toHaveLength(1))
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/carShow/index'))
     release(accepted(null))
-    await settle()
-    await settle()
+    await flushAnswers()
+    await flushAnswers()
     expect(visibleRoute()).toBe('pages/carShow/index')
     expect([...world.store.entries.keys()].filter((key) => key.startsWith('followDraft'))).toEqual([])
   })
@@ -334,7 +332,7 @@ describe('the first follow-up form', () => {
     document.querySelector<HTMLElement>('[data-model="12"]')!.click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('车系加载失败'))
     document.querySelector<HTMLElement>('[data-testid=series-drawer-mask]')!.click()
-    await settle()
+    await flushAnswers()
     tap('[data-day]')
     button('更多').click()
     await vi.waitFor(() => expect(onTop('[data-testid=calendar]')).not.toBeNull())
@@ -364,24 +362,24 @@ describe('the follow-up record', () => {
     ).toEqual(['置换'])
     tap('[data-label="2"]')
     tap('[data-field=model]')
-    await settle()
+    await flushAnswers()
     expect(chosen('label')).toEqual(['2'])
     expect(document.querySelector('[data-testid=series-drawer]')).toBeNull()
     tap('[data-field=level]')
-    await settle()
+    await flushAnswers()
     tap('[data-level="H"]')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=level]')?.textContent).toContain('H级（7天内购车）')
     expect(onTop('.log-entry')?.textContent).toContain('第一次联系')
     expect(visibleScreen()!.querySelectorAll('.buttons')).toHaveLength(0)
 
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-mode]')?.getAttribute('data-mode')).toBe('edit')
     expect(field('name').disabled).toBe(false)
     expect(visibleScreen()!.querySelectorAll('[data-label]')).toHaveLength(3)
     tap('[data-label="1"]')
-    await settle()
+    await flushAnswers()
     expect(chosen('label')).toEqual(['1', '2'])
   })
 
@@ -391,7 +389,7 @@ describe('the follow-up record', () => {
     await vi.waitFor(() => expect(onTop('.log')).not.toBeNull())
     expect([field('name').placeholder, field('plate').placeholder]).toEqual(['', ''])
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     expect([field('name').placeholder, field('plate').placeholder]).toEqual(['姓名', '上牌'])
   })
 
@@ -399,13 +397,13 @@ describe('the follow-up record', () => {
     backend({ '/app/dealer/ticket/follow/info': () => accepted(logged) })
     await openRecord()
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     typeInto('[data-field=name]', '李四')
     typeInto('[data-field=remark]', '再联系')
     tap('[data-label="2"]')
-    await settle()
+    await flushAnswers()
     button('取消').click()
-    await settle()
+    await flushAnswers()
     expect(field('name').value).toBe('王伟')
     expect(field('remark').value).toBe('再联系')
     expect(chosen('label')).toEqual(['2'])
@@ -426,7 +424,7 @@ describe('the follow-up record', () => {
     })
     await openRecord()
     typeInto('[data-field=remark]', '约了试驾')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(visibleScreen()!.querySelectorAll('.log-entry')).toHaveLength(2))
     expect(follows()[0].fields).toMatchObject({

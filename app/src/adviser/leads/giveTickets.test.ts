@@ -6,6 +6,7 @@ import { systemBack } from '@/core/navigation/navigator.ts'
 import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -36,7 +37,6 @@ const others = defineRoutes({
 const world = screenTests([leadRoutes, others])
 
 const GIVE = 'pages/memberAdviser/giveTickets'
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const given = (id: number, over: Record<string, unknown> = {}) => ({
   dealerTicketId: id,
   ticket_id: id,
@@ -73,14 +73,14 @@ async function openGive(answers: Answers = {}): Promise<void> {
     ...answers,
   })
   mountApp(GIVE)
-  await settle()
+  await flushAnswers()
 }
 
 async function chooseModel(): Promise<void> {
   tap('[data-testid=client-model]')
   await vi.waitFor(() => expect(document.querySelector('[data-model="3"]')).not.toBeNull())
   document.querySelector<HTMLButtonElement>('[data-model="3"]')?.click()
-  await settle()
+  await flushAnswers()
 }
 
 describe('ticket giving', () => {
@@ -128,8 +128,7 @@ describe('ticket giving', () => {
     typeInto('[data-testid=client-mobile]', '13655556666')
     await chooseModel()
     tap('[data-testid=give]')
-    await settle()
-    expect(toast).toHaveBeenCalledWith('该手机号已有本届车展门票')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('该手机号已有本届车展门票'))
     expect(visibleRoute()).toBe(GIVE)
     expect(onTop<HTMLInputElement>('[data-testid=client-mobile]')?.value).toBe('13655556666')
   })
@@ -143,7 +142,7 @@ describe('ticket giving', () => {
     reachBottom()
     await vi.waitFor(() => expect(rows()).toHaveLength(4))
     reachBottom()
-    await settle()
+    await flushAnswers()
     tap('[data-tab="0"]')
     tap('[data-tab="1"]')
     await vi.waitFor(() => expect(rows()).toHaveLength(2))
@@ -166,7 +165,7 @@ describe('ticket giving', () => {
       status: 3,
     })
     expect(listPosts()[1].fields).toMatchObject({ page_idx: 0 })
-    await settle()
+    await flushAnswers()
     rows()[0].querySelector<HTMLButtonElement>('[data-action=cancel]')?.click()
     await nextTick()
     expect(document.querySelector('[data-dialog=cancel]')?.textContent).toContain('确认退订')

@@ -6,6 +6,7 @@ import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -59,10 +60,8 @@ async function openHome(type: number | null, answers: Record<string, () => unkno
   })
   mountApp(HOME)
   await vi.waitFor(() => expect(summaryPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
-
 describe('adviser home', () => {
   it.each([
     [4, '销售顾问', '去收款', ['轻松获客', '贴心服务']],

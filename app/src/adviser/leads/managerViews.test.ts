@@ -5,6 +5,7 @@ import { medalPicture } from '@/core/ui/medals.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -24,7 +25,6 @@ import { listStubs } from './testStubs.ts'
 
 const world = screenTests([leadRoutes, listStubs])
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const rank = (name: string, leads: number) => ({
   name,
   ticketCnt: String(leads),
@@ -65,8 +65,8 @@ async function start(answers: Answers, address: string, route = address.split('?
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(visibleRoute()).toBe(route))
-  await settle()
-  await settle()
+  await flushAnswers()
+  await flushAnswers()
 }
 
 describe('the show customers', () => {
@@ -247,7 +247,7 @@ describe('the show customer details', () => {
     await vi.waitFor(() => expect(postsTo(world.http, '/app/dealer/ticket/follow/info')).toHaveLength(1))
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe(DETAILS))
-    await settle()
+    await flushAnswers()
     tap('[data-lead="1"] [data-action]')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManage'))
     await vi.waitFor(() =>
@@ -290,15 +290,14 @@ describe('the screening', () => {
     await start(answers, 'pages/memberAdviser/customerScreen?type=0&showId=')
     expect(onTop('[data-section=level] .on')?.textContent?.trim()).toBe('不限')
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith('请选择时间!')
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('请选择时间!'))
     tap('[data-section=model] [data-value="11"]')
     tap('[data-section=adviser] [data-value="4"]')
     setDate('to', '2027-03-31')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=from]')?.getAttribute('max')).toBe('2027-03-31')
     setDate('from', '2027-03-01')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=to]')?.getAttribute('min')).toBe('2027-03-01')
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/carShowCustomer_detail'))
@@ -324,10 +323,10 @@ describe('the screening', () => {
     )
     const result = openForResult('pages/memberAdviser/customerScreen', { type: 2 })
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/customerScreen'))
-    await settle()
+    await flushAnswers()
     tap('[data-section=level] [data-value="A"]')
     setDate('to', '2027-03-31')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('未搜索到匹配客户！'))
     expect(visibleRoute()).toBe('pages/memberAdviser/customerScreen')

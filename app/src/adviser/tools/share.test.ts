@@ -7,6 +7,7 @@ import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import { IMAGE_BASE } from '@/config.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -38,7 +39,6 @@ const followUps = defineRoutes({
 
 const world = screenTests([toolRoutes, followUps])
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const SESSION = { session_id: 'sess-4', type: 4 }
 
 const event = (n: number, over: Record<string, unknown> = {}) => ({
@@ -63,7 +63,7 @@ async function openScreen(address: string, answers: Answers, posted: string): Pr
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(postsTo(world.http, posted).length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 describe('shareData', () => {
@@ -87,7 +87,7 @@ describe('shareData', () => {
     reachBottom()
     await vi.waitFor(() => expect(titles()).toHaveLength(4))
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(list().map((post) => post.fields.page_idx)).toEqual([0, 1])
   })
 
@@ -202,7 +202,7 @@ describe('shareData_detail', () => {
     tap('.title-button')
     await vi.waitFor(() => expect(joins()).toHaveLength(1))
     expect(joins()[0].fields.wechatType).toBe('show')
-    await settle()
+    await flushAnswers()
     expect(world.share.cards).toHaveLength(0)
   })
 })
@@ -278,7 +278,7 @@ describe('shareAdm', () => {
     tap('[data-tab="1"]')
     release(accepted({ records: [ranking(12, [])], pages: 1, current: 1 }))
     await vi.waitFor(() => expect(tables()).toHaveLength(4))
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-kind=event] .title')?.textContent).toBe('车展11')
     expect(tables().map((post) => [post.fields.type, post.fields.page_idx])).toEqual([
       [0, 0],
@@ -300,7 +300,7 @@ describe('shareAdm', () => {
     expect(onTop('[data-testid=empty]')?.textContent).toContain('您当前没有客户~')
     tap('[data-tab="1"]')
     await vi.waitFor(() => expect(tables()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(toast).not.toHaveBeenCalled()
   })
 
@@ -412,7 +412,7 @@ describe('shareAdm_detail', () => {
     )
     reachBottom()
     await vi.waitFor(() => expect(asked()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(visibleScreen()?.querySelectorAll('.lead-row')).toHaveLength(1)
     expect(toast).not.toHaveBeenCalled()
     systemBack()

@@ -6,6 +6,7 @@ import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -28,7 +29,6 @@ const HOME = 'pages/memberAdviser/index'
 
 const world = screenTests([toolRoutes])
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 /** An answer that arrives when the test says so. */
 function later<T>() {
   let release!: (value: T) => void
@@ -170,7 +170,7 @@ describe('the adviser table', () => {
     refuse = false
     button('是').click()
     button('是').click()
-    await settle()
+    await flushAnswers()
     expect(validPosts().map((post) => post.fields.dealer_user_id)).toEqual([4, 4])
     pending.release(null)
     await vi.waitFor(() => expect(dialog()).toBeNull())
@@ -193,7 +193,7 @@ describe('the adviser table', () => {
     back()
     await vi.waitFor(() => expect(rows()).toHaveLength(3))
     first.release(null)
-    await settle()
+    await flushAnswers()
     expect(table().map((row) => row[0])).toEqual(['陈静', '刘洋', '赵磊'])
   })
 
@@ -278,11 +278,11 @@ describe('adding an adviser', () => {
     leave()
     await vi.waitFor(() => expect(calls).toBe(2))
     slow.release(null)
-    await settle()
+    await flushAnswers()
     expect(label()).toBe('')
     leave()
     await vi.waitFor(() => expect(calls).toBe(3))
-    await settle()
+    await flushAnswers()
     expect(label()).toBe('')
     expect(toast).not.toHaveBeenCalled()
   })
@@ -297,7 +297,7 @@ describe('adding an adviser', () => {
     typeInto(mobileInput, mobile)
     button('确认').click()
     expect(toast).toHaveBeenCalledWith(text)
-    await settle()
+    await flushAnswers()
     expect(addPosts()).toHaveLength(0)
   })
 
@@ -308,7 +308,7 @@ describe('adding an adviser', () => {
     typeInto(mobileInput, '13712345678')
     button('确认').click()
     button('确认').click()
-    await settle()
+    await flushAnswers()
     expect(addPosts().map((post) => post.fields)).toMatchObject([{ name: '王五', mobile: '13712345678' }])
     pending.release(accepted(null))
     await vi.waitFor(() => expect(visibleRoute()).toBe(LIST))
@@ -366,7 +366,7 @@ describe('deleting an adviser', () => {
     expect(listPosts().map((post) => post.fields.dealer_user_id)).toEqual([5])
     button('确定').click()
     button('确定').click()
-    await settle()
+    await flushAnswers()
     expect(deletePosts().map((post) => post.fields)).toMatchObject([
       { dealer_user_id: 5, dealerMemberIds: [31, 32] },
     ])
@@ -412,7 +412,7 @@ describe('deleting an adviser', () => {
     await vi.waitFor(() => expect(names()).toHaveLength(2))
     button('确定').click()
     await vi.waitFor(() => expect(deletePosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
     expect(names()).toHaveLength(2)
   })
