@@ -7,6 +7,7 @@ import {
   flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -81,7 +82,7 @@ function backend(answers: Answers = {}): void {
   scriptedBackend(world.http, {
     // the home under the detail
     '/app/advert/list': () => accepted([]),
-    '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    '/app/show/list': () => noRecords(),
     '/ad/car/common/domain': () =>
       accepted(Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`bottom_line_${n}`, `底部${n}`]))),
     '/app/show/detail': () => accepted(detail()),

@@ -9,6 +9,7 @@ import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
   mountApp,
+  noRecords,
   onTop,
   pathOf,
   postsTo,
@@ -196,7 +197,7 @@ describe('car-show home, changing the list', () => {
     backend({
       '/app/advert/list#0': () => accepted([]),
       '/app/advert/list#1': () => accepted([]),
-      '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+      '/app/show/list': () => noRecords(),
     })
     mountApp()
     await vi.waitFor(() => expect(onTop('[data-testid=city-button]')).not.toBeNull())

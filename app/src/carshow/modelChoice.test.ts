@@ -6,6 +6,7 @@ import {
   button,
   flushAnswers,
   mountApp,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -51,7 +52,7 @@ const modelPosts = () => postsTo(world.http, '/car/show/model/list')
 function backend(answers: Answers = {}): void {
   scriptedBackend(world.http, {
     '/app/advert/list': () => accepted([]),
-    '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    '/app/show/list': () => noRecords(),
     '/car/show/brand/list': () => accepted(groups),
     '/car/show/model/list': (post) => accepted([offer(Number(post.fields.brand_id) * 10)]),
     ...answers,

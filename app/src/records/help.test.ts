@@ -11,6 +11,7 @@ import {
   mountApp,
   noAnswer,
   onTop,
+  pageAnswer,
   postsTo,
   refused,
   scriptedBackend,
@@ -63,7 +64,7 @@ describe('FAQ', () => {
 describe('feedback', () => {
   const entry = (n: number) => ({ createTime: `2027-03-01 10:0${n % 10}`, content: `意见${n}` })
   const pageOf = (index: number, pages: number) =>
-    accepted({ records: [entry(index * 2), entry(index * 2 + 1)], pages, current: index + 1 })
+    pageAnswer([entry(index * 2), entry(index * 2 + 1)], index, pages)
   const contents = () =>
     [...(visibleScreen()?.querySelectorAll('[data-kind=feedback] .content') ?? [])].map(
       (el) => el.textContent,

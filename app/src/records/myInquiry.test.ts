@@ -6,7 +6,9 @@ import {
   flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -33,7 +35,7 @@ const inquiry = (n: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const pageOf = (index: number, pages: number) =>
-  accepted({ records: [inquiry(index * 2), inquiry(index * 2 + 1)], pages, current: index + 1 })
+  pageAnswer([inquiry(index * 2), inquiry(index * 2 + 1)], index, pages)
 const entries = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=inquiry]') ?? [])]
 const names = () => entries().map((entry) => entry.querySelector('.model-name')?.textContent)
 const listPosts = () => postsTo(world.http, '/app/ticket/enquiry/list')
@@ -77,7 +79,7 @@ describe('my inquiries', () => {
   })
 
   it('with no inquiries shows the empty state', async () => {
-    await openList(() => accepted({ records: [], pages: 0, current: 1 }))
+    await openList(() => noRecords())
     expect(onTop('[data-testid=empty]')?.textContent).toContain('您当前没有询价记录~')
   })
 

@@ -258,6 +258,11 @@ export function reachBottom(): void {
 
 export const accepted = (data: unknown) => ({ code: 200, data, message: '' })
 export const refused = (code: number, message: string) => ({ code, data: null, message })
+/** Page `index` (from 0) of a paged list of `pages` pages. */
+export const pageAnswer = (records: readonly unknown[], index = 0, pages = 1) =>
+  accepted({ records, pages, current: index + 1 })
+/** A paged list with nothing in it. */
+export const noRecords = () => pageAnswer([], 0, 0)
 /** An answer script that gets no answer at all. */
 export const noAnswer = (): never => {
   throw new TypeError('Failed to fetch')

@@ -11,6 +11,7 @@ import {
   mountApp,
   noAnswer,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -68,7 +69,7 @@ const lead = (over: Record<string, unknown> = {}) => {
 }
 const counts = { all_num: 30, untracked_num: 11, track_num: 5, invalid_num: 4, arrival_num: 3, deal_num: 2 }
 const pageOf = (post: RecordedPost, pages = 2, records = [lead(), lead()]) =>
-  accepted({ records, pages, current: Number(post.fields.page_idx) + 1 })
+  pageAnswer(records, Number(post.fields.page_idx), pages)
 
 const listPosts = () => postsTo(world.http, '/app/dealer/ticket/list')
 const countPosts = () => postsTo(world.http, '/app/dealer/ticket/count')

@@ -7,6 +7,7 @@ import {
   flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -445,7 +446,7 @@ describe('the follow-up record', () => {
     ['3', 'pages/memberAdviser/giveTickets', {}],
     ['4', 'pages/memberAdviser/shareAdm_detail', { type: '0', showId: '8' }],
   ])('back %s opens %s afresh', async (back, route, query) => {
-    backend({ 'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }) })
+    backend({ 'app/dealer/manager/ticket/list': () => noRecords() })
     await openRecord(`dealerTicketId=5&type=0&back=${back}&showId=8`)
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe(route))

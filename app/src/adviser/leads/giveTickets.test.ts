@@ -9,6 +9,7 @@ import {
   flushAnswers,
   mountApp,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -63,7 +64,7 @@ async function openGive(answers: Answers = {}): Promise<void> {
   scriptedBackend(world.http, {
     '/app/ticket/gived/list': (post) => {
       const index = Number(post.fields.page_idx)
-      return accepted({ records: [given(index * 2 + 1), given(index * 2 + 2)], pages: 2, current: index + 1 })
+      return pageAnswer([given(index * 2 + 1), given(index * 2 + 2)], index, 2)
     },
     '/app/dealer/car/model/list': () => accepted([{ model_id: 3, model_name: '星驰S7', model_pic: '' }]),
     '/app/car/model/series/list': () => refused(500, '车系查询失败'),

@@ -7,7 +7,9 @@ import {
   button,
   flushAnswers,
   mountApp,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -89,7 +91,7 @@ describe('the show customers', () => {
             pages: 1,
             current: 1,
           }),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
       },
       'pages/memberAdviser/carShowCustomer?type=1',
     )
@@ -114,7 +116,7 @@ describe('the show customers', () => {
   })
 
   it.each([
-    ['no shows', () => accepted({ records: [], pages: 0, current: 1 }), '您当前没有客户~', null],
+    ['no shows', () => noRecords(), '您当前没有客户~', null],
     ['a refusal', () => refused(403, '仅经理可以使用'), null, '仅经理可以使用'],
   ])('%s', async (_case, answer, empty, message) => {
     await start({ 'app/dealer/manager/rank/list': answer }, 'pages/memberAdviser/carShowCustomer?type=0')
@@ -129,7 +131,7 @@ describe('the platform customers', () => {
     await start(
       {
         '/app/dealer/user/rank/list': () => accepted([rank('甲', 2), rank('乙', 1)]),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [lead(1)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(1)]),
       },
       'pages/memberAdviser/inquiryCustomer',
     )
@@ -157,9 +159,7 @@ describe('the show customer details', () => {
     await start(
       {
         'app/dealer/manager/ticket/list': (post) =>
-          post.fields.name
-            ? accepted({ records: [], pages: 0, current: 1 })
-            : pageOf(Number(post.fields.page_idx)),
+          post.fields.name ? noRecords() : pageOf(Number(post.fields.page_idx)),
       },
       `${DETAILS}?type=0&showId=7&levelVal=A&modelId=11&startTime=2027-03-01&endTime=2027-03-31&userId=4`,
     )
@@ -234,8 +234,7 @@ describe('the show customer details', () => {
   it('"跟踪" opens the first form for states 0 and 1 and the record otherwise, with back 2 and the show', async () => {
     await start(
       {
-        'app/dealer/manager/ticket/list': () =>
-          accepted({ records: [lead(1, 0), lead(2, 6)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(1, 0), lead(2, 6)]),
         '/app/dealer/ticket/follow/info': () => refused(404, '客户不存在'),
         '/app/dealer/ticket/level/list': () => accepted([]),
         '/app/dealer/ticket/label/list': () => accepted([]),
@@ -260,8 +259,8 @@ describe('the show customer details', () => {
   it('back opens the show table of its type afresh', async () => {
     await start(
       {
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
-        'app/dealer/manager/rank/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
+        'app/dealer/manager/rank/list': () => noRecords(),
       },
       `${DETAILS}?type=1&showId=7`,
     )
@@ -278,7 +277,7 @@ describe('the screening', () => {
     '/app/dealer/car/model/list': () => accepted([{ model_id: 11, model_name: '星驰S5', model_pic: '' }]),
     '/app/dealer/user/list': () =>
       accepted([{ dealer_user_id: 4, name: '刘洋', mobile: '13800000005', status: 1 }]),
-    'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    'app/dealer/manager/ticket/list': () => noRecords(),
   }
   const setDate = (name: string, value: string) => {
     const input = onTop<HTMLInputElement>(`[data-field=${name}]`)!

@@ -10,7 +10,9 @@ import {
   flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -113,7 +115,7 @@ describe('shareData', () => {
   })
 
   it.each([
-    ['no events', () => accepted({ records: [], pages: 0, current: 1 }), null],
+    ['no events', () => noRecords(), null],
     ['a refusal', () => refused(500, '查询失败'), '查询失败'],
   ])('%s: the empty state', async (_case, answer, shown) => {
     await openScreen(
@@ -293,7 +295,7 @@ describe('shareAdm', () => {
       'pages/memberAdviser/shareAdm',
       {
         '/app/dealer/manager/share/list': (post) =>
-          post.fields.type === 0 ? accepted({ records: [], pages: 0, current: 1 }) : refused(500, '失败'),
+          post.fields.type === 0 ? noRecords() : refused(500, '失败'),
       },
       '/app/dealer/manager/share/list',
     )
@@ -309,7 +311,7 @@ describe('shareAdm', () => {
       'pages/memberAdviser/shareAdm',
       {
         '/app/dealer/manager/share/list': () => accepted({ records: [ranking(5, [])], pages: 1, current: 1 }),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
       },
       '/app/dealer/manager/share/list',
     )
@@ -383,8 +385,7 @@ describe('shareAdm_detail', () => {
     await openScreen(
       address,
       {
-        'app/dealer/manager/ticket/list': () =>
-          accepted({ records: [lead(8, status)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(8, status)]),
       },
       'app/dealer/manager/ticket/list',
     )
@@ -403,10 +404,8 @@ describe('shareAdm_detail', () => {
       address,
       {
         'app/dealer/manager/ticket/list': (post) =>
-          Number(post.fields.page_idx) === 0
-            ? accepted({ records: [lead(1, 0)], pages: 2, current: 1 })
-            : noAnswer(),
-        '/app/dealer/manager/share/list': () => accepted({ records: [], pages: 0, current: 1 }),
+          Number(post.fields.page_idx) === 0 ? pageAnswer([lead(1, 0)], 0, 2) : noAnswer(),
+        '/app/dealer/manager/share/list': () => noRecords(),
       },
       'app/dealer/manager/ticket/list',
     )
