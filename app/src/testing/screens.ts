@@ -114,7 +114,9 @@ export function screenTests(
     Object.assign(world, freshWorld(groups, facilities()))
     toastSpy.mockClear()
   })
-  afterEach(() => {
+  afterEach(async () => {
+    // What the last step set going (a frame of a Vant part, an answer) ends before its screen goes.
+    await flushAnswers()
     vi.useRealTimers()
     unmountApp()
   })

@@ -348,6 +348,8 @@ describe('deleting an adviser', () => {
     await vi.waitFor(() => expect(visibleRoute()).toBe(LIST))
     open(DELETE, { dealerUserId: 5, name: '刘洋' })
     await vi.waitFor(() => expect(visibleRoute()).toBe(DELETE))
+    // The screen asks for the list once it is drawn; a tap before that would ask a second time.
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(1))
   }
 
   it('waits for the client list before it deletes, then sends every loaded id once', async () => {
