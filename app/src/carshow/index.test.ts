@@ -8,6 +8,7 @@ import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noRecords,
   onTop,
@@ -189,7 +190,7 @@ describe('car-show home, changing the list', () => {
     await vi.waitFor(() => expect(showPosts().map((p) => p.fields.type)).toEqual(['all', 'all', 'local']))
     await vi.waitFor(() => expect(cards()).toHaveLength(6))
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(cards()).toHaveLength(6)
   })
 
@@ -279,7 +280,7 @@ describe('car-show home, the last home kept on the phone', () => {
     const release = heldBackend()
     mountApp()
     await vi.waitFor(() => expect(placeholders()).toBe(3))
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(titles()).toEqual([])
     release()
     await vi.waitFor(() => expect(titles()).toHaveLength(6))

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -82,7 +83,7 @@ describe('group-buy home', () => {
     tab('精彩回顾').click()
     await vi.waitFor(() => expect(stories()).toEqual(['回顾7', '回顾8']))
     events.release(0, eventPage([1, 2], 1))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushAnswers()
     expect(titles()).toEqual([])
     expect(stories()).toEqual(['回顾7', '回顾8'])
     expect(onTop('.paging-footer')?.textContent?.trim()).toBe('没有更多活动了')

@@ -4,6 +4,7 @@ import { topScreen } from '@/core/navigation/navigator.ts'
 import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -54,7 +55,7 @@ describe('car search', () => {
     typeInto('.keyword', '星驰')
     await vi.waitFor(() => expect(tips()).toEqual(['星驰 车型']))
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(tips()).toEqual(['星驰 车型'])
     expect(suggestPosts().map((post) => post.fields.name)).toEqual(['星', '星驰'])
   })
@@ -70,7 +71,7 @@ describe('car search', () => {
     typeInto('.keyword', '')
     await vi.waitFor(() => expect(onTop('[data-testid=suggestions]')).toBeNull())
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(onTop('[data-testid=suggestions]')).toBeNull()
     expect(suggestPosts()).toHaveLength(1)
     expect(onTop('.word')?.textContent?.trim()).toBe('安骐 GT')
@@ -85,7 +86,7 @@ describe('car search', () => {
     await vi.waitFor(() => expect(tips()).toEqual(['安骐']))
     typeInto('.keyword', 'ab')
     await vi.waitFor(() => expect(suggestPosts()).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(tips()).toEqual(['安骐'])
     expect(toast).not.toHaveBeenCalled()
   })

@@ -227,7 +227,7 @@ describe('the show customer details', () => {
       ['138', 1],
     ])
     reachBottom()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(details()).toHaveLength(3)
   })
 
