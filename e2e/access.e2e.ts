@@ -5,7 +5,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import { api, eventually, expectTopScreen, loggedInOn, toastText, visibleScreen } from './harness.ts'
+import {
+  api,
+  eventually,
+  expectTopScreen,
+  loggedInOn,
+  openRoute,
+  toastText,
+  visibleScreen,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -29,8 +37,7 @@ const focused = (page: Page) =>
   })
 
 async function openMine(page: Page): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${MINE}`)
-  await expectTopScreen(page, MINE)
+  await openRoute(world.backend, page, MINE)
 }
 
 describe('the care mode', () => {
@@ -69,8 +76,7 @@ describe('the care mode', () => {
     const { page } = world.phone
     await page.clock.install()
     await page.addInitScript(() => localStorage.setItem('careMode', '1'))
-    await page.goto(`${world.backend.url}/#/${LOGIN}`)
-    await expectTopScreen(page, LOGIN, '登录')
+    await openRoute(world.backend, page, LOGIN, '登录')
     await visibleScreen(page).getByRole('button', { name: '登录', exact: true }).tap()
     await eventually(() => toastText(page)).toBe('姓名不能为空！')
     await page.clock.runFor(4_000)
@@ -113,8 +119,7 @@ describe('a screen reader', () => {
     const mobile = '13600000051'
     const record = await loggedIn(page, mobile)
     const ticketId = await signedUp(record, mobile)
-    await page.goto(`${world.backend.url}/#/${TICKETS}?ticketId=${ticketId}`)
-    await expectTopScreen(page, TICKETS, '车展门票')
+    await openRoute(world.backend, page, `${TICKETS}?ticketId=${ticketId}`, '车展门票')
     const codes = visibleScreen(page).locator('[data-kind=qr]')
     await eventually(() => codes.evaluateAll((all) => all.map((code) => code.getAttribute('alt')))).toEqual([
       '入场码 1，未使用',

@@ -14,6 +14,7 @@ import {
   eventually,
   expectTopScreen,
   missedTapPoints,
+  openRoute,
   setFault,
   smsOutbox,
   storageKeys,
@@ -151,8 +152,7 @@ function userBlock(page: Page): Promise<string> {
 const mineAvatar = (page: Page) => visibleScreen(page).getByTestId('user-block').locator('img').first()
 
 async function openMine(page: Page): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${MINE}`)
-  await expectTopScreen(page, MINE)
+  await openRoute(world.backend, page, MINE)
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   api,
   eventually,
   expectTopScreen,
+  openRoute,
   smsOutbox,
   testControl,
   toastText,
@@ -30,8 +31,7 @@ async function smsCode(mobile: string): Promise<string> {
 }
 
 async function logInAndEnterWorkspace(page: Page): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${MINE}`)
-  await expectTopScreen(page, MINE)
+  await openRoute(world.backend, page, MINE)
   await visibleScreen(page).getByTestId('user-block').tap()
   const login = visibleScreen(page)
   await login.getByPlaceholder('姓名').fill(ADVISER.name)

@@ -15,6 +15,7 @@ import {
   launchBrowser,
   launchPhone,
   loggedInOn,
+  openRoute,
   startBackend,
   visibleScreen,
   watchApi,
@@ -78,8 +79,7 @@ describe('payment collection', () => {
   it('form, QR, the client pays on their own page, and the completion screen appears by itself', async () => {
     const { page, context } = world.phone
     const session = await loggedIn(page, ADVISER.mobile)
-    await page.goto(`${world.backend.url}/#/${COLLECTION}`)
-    await expectTopScreen(page, COLLECTION, '收款')
+    await openRoute(world.backend, page, COLLECTION, '收款')
     const form = visibleScreen(page)
     await form.getByPlaceholder('姓名').fill('林晓')
     await form.getByPlaceholder('电话').fill('13912345678')

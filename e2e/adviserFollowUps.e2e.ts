@@ -10,6 +10,7 @@ import {
   clearFaults,
   eventually,
   expectTopScreen,
+  openRoute,
   setFault,
   smsOutbox,
   storageKeys,
@@ -65,8 +66,12 @@ describe('follow-ups', () => {
 
     await loggedIn(page, ADVISER)
     const route = 'pages/memberAdviser/clientManage'
-    await page.goto(`${world.backend.url}/#/${route}?dealerTicketId=${lead.dealerTicketId}&type=2&back=1`)
-    await expectTopScreen(page, route, '客户管理')
+    await openRoute(
+      world.backend,
+      page,
+      `${route}?dealerTicketId=${lead.dealerTicketId}&type=2&back=1`,
+      '客户管理',
+    )
     const screen = visibleScreen(page)
     await eventually(() => screen.locator('[data-field=name]').inputValue()).toBe(lead.name)
     const watchedSaves = watchApi(page, '/app/dealer/ticket/follow')
@@ -127,8 +132,7 @@ describe('the managers’ customer views', () => {
     const { page } = world.phone
     await loggedIn(page, MANAGER)
     const route = 'pages/memberAdviser/carShowCustomer'
-    await page.goto(`${world.backend.url}/#/${route}?type=0`)
-    await expectTopScreen(page, route, '车展客户')
+    await openRoute(world.backend, page, `${route}?type=0`, '车展客户')
     const show = visibleScreen(page).locator('[data-show]').first()
     await eventually(() => show.locator('tbody tr').count()).toBeGreaterThan(3)
     const places = show.locator('tbody tr td:first-child')

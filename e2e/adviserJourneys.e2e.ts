@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { ReceiptOrder } from '@protocol/collection.ts'
 import type { ResponseEnvelope } from '@protocol/envelope.ts'
-import { eventually, expectTopScreen, smsOutbox, toastText, visibleScreen, watchApi } from './harness.ts'
+import {
+  eventually,
+  expectTopScreen,
+  openRoute,
+  smsOutbox,
+  toastText,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 // The client's payment page pays through the demo payment.
@@ -57,8 +65,7 @@ async function smsCode(mobile: string): Promise<string> {
 
 /** Logs in on Mine as a user would, then takes the workspace icon to the adviser home. */
 async function enterWorkspace(page: Page, name: string, mobile: string, role: string): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${MINE}`)
-  await expectTopScreen(page, MINE)
+  await openRoute(world.backend, page, MINE)
   await visibleScreen(page).getByTestId('user-block').tap()
   const login = visibleScreen(page)
   await login.getByPlaceholder('姓名').fill(name)

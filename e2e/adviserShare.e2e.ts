@@ -10,6 +10,7 @@ import {
   eventually,
   expectTopScreen,
   loggedInOn,
+  openRoute,
   toastText,
   visibleScreen,
   watchApi,
@@ -56,8 +57,7 @@ describe('sharing for leads', () => {
     expect(expected.records.length).toBeGreaterThan(0)
     const [first] = expected.records
 
-    await page.goto(`${world.backend.url}/#/${SHARE_LIST}`)
-    await expectTopScreen(page, SHARE_LIST, '分享获客')
+    await openRoute(world.backend, page, SHARE_LIST, '分享获客')
     const events = visibleScreen(page).locator('[data-kind=event]')
     await eventually(() => events.count()).toBe(Math.min(expected.records.length, 10))
     await expect(events.first().locator('.title').textContent()).resolves.toBe(first.title)
@@ -109,8 +109,7 @@ describe('the managers’ share tables', () => {
     const [event] = expected.records
     expect(event.ranks).toHaveLength(3)
 
-    await page.goto(`${world.backend.url}/#/${SHARE_TABLES}`)
-    await expectTopScreen(page, SHARE_TABLES, '分享管理')
+    await openRoute(world.backend, page, SHARE_TABLES, '分享管理')
     const section = visibleScreen(page).locator('[data-kind=event]').first()
     await eventually(() => section.locator('.title').textContent()).toBe(event.showTitle)
     await expect(section.locator('.rank-table__medal').count()).resolves.toBe(3)
@@ -151,8 +150,7 @@ describe('the next show', () => {
     expect(Number(info.available_money)).toBeGreaterThan(0)
 
     const joins = watchApi(page, '/app/show/dealer/join')
-    await page.goto(`${world.backend.url}/#/${NEXT_SHOW}?nextShowId=${showId}`)
-    await expectTopScreen(page, NEXT_SHOW, '参展设置')
+    await openRoute(world.backend, page, `${NEXT_SHOW}?nextShowId=${showId}`, '参展设置')
     const screen = visibleScreen(page)
     await eventually(() => screen.locator('[data-testid=balance]').textContent()).toBe(info.balance_money)
     await expect(screen.textContent()).resolves.toContain(info.showInfo.show_title)

@@ -9,6 +9,7 @@ import {
   eventually,
   expectTopScreen,
   loggedInOn,
+  openRoute,
   toastText,
   visibleScreen,
   watchApi,
@@ -45,8 +46,7 @@ describe('team management', () => {
       return (await api(world.backend, '/app/dealer/member/list', { dealer_user_id: id }, session)).length
     }
 
-    await page.goto(`${world.backend.url}/#/${LIST}`)
-    await expectTopScreen(page, LIST, '顾问管理')
+    await openRoute(world.backend, page, LIST, '顾问管理')
     await eventually(() => names(page)).toEqual(['陈静', '刘洋', '赵磊'])
     expect(await selected(page, '刘洋')).toBe('正常')
 

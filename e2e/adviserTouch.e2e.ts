@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import { api, eventually, expectTopScreen, loggedInOn, missedTapPoints, visibleScreen } from './harness.ts'
+import { api, eventually, loggedInOn, missedTapPoints, openRoute, visibleScreen } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -20,9 +20,7 @@ async function loggedIn(page: Page, mobile: string): Promise<SessionRecord> {
 async function openAddress(page: Page, address: string, title?: string | null): Promise<Locator> {
   // A cold start on the address (a hash change alone would keep the open app).
   await page.goto('about:blank')
-  await page.goto(`${world.backend.url}/#/${address}`)
-  await expectTopScreen(page, address.split('?')[0], title)
-  return visibleScreen(page)
+  return openRoute(world.backend, page, address, title)
 }
 
 /** Each control, by a name for the failure message: the points of its square a tap would miss. */
@@ -153,8 +151,7 @@ describe('the shared model drawer at 320 px', () => {
   it('each letter of its index is a finger wide, and as tall as the drawer allows', async () => {
     const { page } = world.phone
     await page.setViewportSize(NARROW)
-    await page.goto(`${world.backend.url}/#/pages/carShow/carShowDetail?carShowId=1`)
-    await expectTopScreen(page, 'pages/carShow/carShowDetail')
+    await openRoute(world.backend, page, 'pages/carShow/carShowDetail?carShowId=1')
     const screen = visibleScreen(page)
     await screen.getByPlaceholder('车型').click()
     const drawer = screen.getByTestId('model-drawer')

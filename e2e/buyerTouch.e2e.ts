@@ -2,16 +2,14 @@
 // 44 × 44 px square around its centre, however small it is drawn.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { api, expectTopScreen, missedTapPoints, visibleScreen } from './harness.ts'
+import { api, missedTapPoints, openRoute } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
 
 async function openNarrow(page: Page, address: string): Promise<Locator> {
   await page.setViewportSize({ width: 320, height: 640 })
-  await page.goto(`${world.backend.url}/#/${address}`)
-  await expectTopScreen(page, address.split('?')[0])
-  return visibleScreen(page)
+  return openRoute(world.backend, page, address)
 }
 
 /** The points of each control's square that a tap would miss, by a name for the failure message. */

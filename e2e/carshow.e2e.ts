@@ -11,11 +11,13 @@ import {
   expectTopScreen,
   footerText,
   jumpToEnd,
+  openRoute,
   pageThroughToEnd as pullToEnd,
   scrollTo,
   scrollTopOf,
   scrollToEnd,
   setFault,
+  twoFrames,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -448,9 +450,7 @@ describe('addresses naming a route', () => {
     const { page } = world.phone
     const show = seeded.shows[2]
     const link = `${show.car_show_link}&ref=${encodeURIComponent('a&b=c d')}`
-    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(link)}`)
-
-    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    await openRoute(world.backend, page, `${SHOW_PAGE}?link=${encodeURIComponent(link)}`, '车展报名')
     expect(await framePage(page)).toEqual({ title: show.car_show_title, query: queryOf(link) })
     expect(await page.locator(`section.screen[data-route="${HOME}"]`).count()).toBe(1)
 
@@ -480,9 +480,12 @@ describe('addresses naming a route', () => {
     await page.evaluate(() => Object.assign(window, { sameDocument: true }))
     const show = seeded.shows[1]
     // Only the part after '#' changes, as when the address bar is edited by hand.
-    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(show.car_show_link)}`)
-
-    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    await openRoute(
+      world.backend,
+      page,
+      `${SHOW_PAGE}?link=${encodeURIComponent(show.car_show_link)}`,
+      '车展报名',
+    )
     expect(await framePage(page)).toEqual({ title: show.car_show_title, query: queryOf(show.car_show_link) })
     expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true)
 
@@ -502,10 +505,8 @@ describe('addresses naming a route', () => {
     const calls = watchApi(page, '/app/show/list')
 
     await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(second.car_show_link)}`)
-    // Two frames: time for the app to act on the address, had it done anything.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-    )
+    // Time for the app to act on the address, had it done anything.
+    await twoFrames(page)
     await expectTopScreen(page, SHOW_PAGE, '车展报名')
     expect(await page.locator(`section.screen[data-route="${SHOW_PAGE}"]`).count()).toBe(1)
     expect(await visibleScreen(page).locator('iframe').getAttribute('src')).toBe(first.car_show_link)
@@ -523,9 +524,7 @@ describe('addresses naming a route', () => {
     ['a data: page with a script', 'data:text/html,<script>alert(1)</script>'],
   ])('%s opens an empty show page and runs nothing', async (_name, link) => {
     const { page, dialogs } = world.phone
-    await page.goto(`${world.backend.url}/#/${SHOW_PAGE}?link=${encodeURIComponent(link)}`)
-
-    await expectTopScreen(page, SHOW_PAGE, '车展报名')
+    await openRoute(world.backend, page, `${SHOW_PAGE}?link=${encodeURIComponent(link)}`, '车展报名')
     // Empty, the web view may have no height at all.
     await visibleScreen(page).locator('.web-view').waitFor({ state: 'attached' })
     expect(await visibleScreen(page).locator('iframe').count()).toBe(0)

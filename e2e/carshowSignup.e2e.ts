@@ -3,7 +3,15 @@
 // same number is refused; the model choice and model price screens sign up too.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { clearFaults, eventually, expectTopScreen, setFault, toastText, visibleScreen } from './harness.ts'
+import {
+  clearFaults,
+  eventually,
+  expectTopScreen,
+  openRoute,
+  setFault,
+  toastText,
+  visibleScreen,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const DETAIL = 'pages/carShow/carShowDetail'
@@ -15,8 +23,7 @@ const POSTED_WITH_DRAW = 1
 const PLAIN = 3
 
 async function openShow(page: Page, showId: number): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${DETAIL}?carShowId=${showId}`)
-  await expectTopScreen(page, DETAIL, '车展报名')
+  await openRoute(world.backend, page, `${DETAIL}?carShowId=${showId}`, '车展报名')
   await eventually(() => visibleScreen(page).locator('.footer-line').count()).toBe(6)
 }
 

@@ -9,6 +9,7 @@ import {
   eventually,
   expectTopScreen,
   footerText,
+  openRoute,
   pageThroughToEnd,
   pagingFooter,
   setFault,
@@ -48,8 +49,7 @@ beforeAll(async () => {
 })
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${HOME}`)
-  await expectTopScreen(page, HOME, null)
+  await openRoute(world.backend, page, HOME, null)
 }
 
 const cards = (page: Page) => visibleScreen(page).locator('.event-list > li:not(.placeholder)')

@@ -4,7 +4,16 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GroupRecord } from '@protocol/models.ts'
-import { api, eventually, expectTopScreen, stored, toastText, visibleScreen, watchApi } from './harness.ts'
+import {
+  api,
+  eventually,
+  expectTopScreen,
+  openRoute,
+  stored,
+  toastText,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const HOME = 'pages/groupBuy/index'
@@ -57,8 +66,7 @@ describe('group-buy sign-up', () => {
     const { page } = world.phone
     const signs = watchApi(page, '/app/ticket/group/sign')
     const trees = watchApi(page, '/car/group/brand/list')
-    await page.goto(`${world.backend.url}/#/${HOME}`)
-    await expectTopScreen(page, HOME, null)
+    await openRoute(world.backend, page, HOME, null)
     const cards = visibleScreen(page).locator('[data-kind=group]')
     await eventually(() => cards.count()).toBeGreaterThan(withDraw)
     await cards.nth(withDraw).click()
@@ -105,8 +113,7 @@ describe('group-buy sign-up', () => {
 
   it('an event without a draw goes straight to 报名成功; the same number again is refused', async () => {
     const { page } = world.phone
-    await page.goto(`${world.backend.url}/#/${ACTIVITY}?groupId=${withoutDraw.group_id}`)
-    await expectTopScreen(page, ACTIVITY, '团购报名')
+    await openRoute(world.backend, page, `${ACTIVITY}?groupId=${withoutDraw.group_id}`, '团购报名')
     await eventually(() => visibleScreen(page).locator('.group-title').textContent()).toBe(
       withoutDraw.group_title,
     )

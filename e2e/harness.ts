@@ -283,6 +283,31 @@ export async function expectTopScreen(page: Page, route: string, title?: string 
   else await eventually(async () => (await titleBar.locator('.title').textContent())?.trim()).toBe(title)
 }
 
+/**
+ * Opens the app at `address` (a route and its query) and waits until that screen is on top;
+ * `title` as `expectTopScreen` takes it. Answers the screen, to read from.
+ */
+export async function openRoute(
+  backend: Backend,
+  page: Page,
+  address: string,
+  title?: string | null,
+): Promise<Locator> {
+  await page.goto(`${backend.url}/#/${address}`)
+  await expectTopScreen(page, address.split('?')[0], title)
+  return visibleScreen(page)
+}
+
+/**
+ * Resolves once the page has drawn two more frames: what a tap or an address leads to in the
+ * page itself is drawn by then, so a check that it led to nothing may follow.
+ */
+export function twoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
 /** The text of the toast on show; empty when none is. Never waits, so it can be polled. */
 export async function toastText(page: Page): Promise<string> {
   const texts = await page.locator('.van-toast:visible .van-toast__text').allTextContents()

@@ -2,7 +2,7 @@
 // on show however it was reached, and a reload deep in the stack keeps every screen of it.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, eventually, expectTopScreen, visibleScreen } from './harness.ts'
+import { api, eventually, expectTopScreen, openRoute, visibleScreen } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -40,8 +40,7 @@ describe('the tab bar', () => {
     ['pages/user/index', '我的'],
   ])('a cold start at #/%s marks %s', async (route, label) => {
     const { page } = world.phone
-    await page.goto(`${world.backend.url}/#/${route}`)
-    await expectTopScreen(page, route)
+    await openRoute(world.backend, page, route)
     await eventually(() => markedTab(page)).toEqual([label])
   })
 
@@ -55,8 +54,7 @@ describe('the tab bar', () => {
     await page.locator('.tab-bar:visible .tab', { hasText: '选车' }).tap()
     await expectTopScreen(page, SELECTION, null)
     expect(await markedTab(page)).toEqual(['选车'])
-    await page.goto(`${world.backend.url}/#/${MODEL}?mid=${model.modelId}`)
-    await expectTopScreen(page, MODEL, '车型详情')
+    await openRoute(world.backend, page, `${MODEL}?mid=${model.modelId}`, '车型详情')
     await visibleScreen(page).getByRole('button', { name: button }).tap()
     await expectTopScreen(page, route, null)
     await eventually(() => markedTab(page)).toEqual([label])
@@ -74,8 +72,7 @@ describe('a reload deep in the stack', () => {
       `${world.backend.url}/#/${HOST_BRAND}?brandid=${model.brandId}&name=${encodeURIComponent(model.name)}`,
     )
     await expectTopScreen(page, HOST_BRAND, model.name)
-    await page.goto(`${world.backend.url}/#/${MODEL}?mid=${model.modelId}`)
-    await expectTopScreen(page, MODEL, '车型详情')
+    await openRoute(world.backend, page, `${MODEL}?mid=${model.modelId}`, '车型详情')
 
     await page.reload()
     await expectTopScreen(page, MODEL, '车型详情')

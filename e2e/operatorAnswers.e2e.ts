@@ -9,6 +9,7 @@ import {
   eventually,
   expectTopScreen,
   loggedInOn,
+  openRoute,
   scrollToEnd,
   toastText,
   visibleScreen,
@@ -130,8 +131,7 @@ describe.each([
     expect(adverts.length).toBeGreaterThanOrEqual(2)
     const unknown = await answersFor(page)
 
-    await page.goto(`${world.backend.url}/#/pages/carShow/index`)
-    await expectTopScreen(page, 'pages/carShow/index', null)
+    await openRoute(world.backend, page, 'pages/carShow/index', null)
     const entries = visibleScreen(page).locator('.show-list > li:not(.placeholder)')
     await eventually(() => entries.count()).toBe(8)
     const kinds = await entries.evaluateAll((items) =>
@@ -167,8 +167,7 @@ describe.each([
     })
     const unknown = await answersFor(page)
 
-    await page.goto(`${world.backend.url}/#/pages/groupBuy/index`)
-    await expectTopScreen(page, 'pages/groupBuy/index', null)
+    await openRoute(world.backend, page, 'pages/groupBuy/index', null)
     await eventually(() => texts(page, '[data-kind=group] .event-title')).toEqual(
       events.records.map((event) => event.group_title),
     )
@@ -206,8 +205,7 @@ describe.each([
     )
     const unknown = await answersFor(page)
 
-    await page.goto(`${world.backend.url}/#/pages/memberAdviser/carShowCustomer?type=0`)
-    await expectTopScreen(page, 'pages/memberAdviser/carShowCustomer', '车展客户')
+    await openRoute(world.backend, page, `pages/memberAdviser/carShowCustomer?type=0`, '车展客户')
     await eventually(() => texts(page, '.show-title')).toEqual(tables.records.map((each) => each.showTitle))
     const table = visibleScreen(page).locator(`[data-show="${show.showId}"] .rank-table`)
     const firstRow = await table.locator('tbody tr').first().locator('td').allTextContents()

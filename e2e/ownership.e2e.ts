@@ -3,7 +3,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
-import { eventually, expectTopScreen, launchPhone, loggedInOn, visibleScreen, watchApi } from './harness.ts'
+import {
+  eventually,
+  expectTopScreen,
+  launchPhone,
+  loggedInOn,
+  openRoute,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const DETAIL = 'pages/carShow/carShowDetail'
@@ -18,8 +26,7 @@ const loggedIn = (page: Page, mobile: string, name: string): Promise<SessionReco
 /** Opens the ticket screen; answers how many tickets its list brought and the admissions drawn. */
 async function ticketScreen(page: Page, admissions: number): Promise<number> {
   const lists = watchApi(page, '/app/ticket/show/list')
-  await page.goto(`${world.backend.url}/#/${TICKETS}`)
-  await expectTopScreen(page, TICKETS, '车展门票')
+  await openRoute(world.backend, page, TICKETS, '车展门票')
   await eventually(() => lists.length).toBe(1)
   const answer = (await (await lists[0].request.response())!.json()) as {
     data: { ticket_list: unknown[] }

@@ -12,8 +12,8 @@ import type { SessionRecord } from '../protocol/models.ts'
 import {
   api,
   eventually,
-  expectTopScreen,
   loggedInOn,
+  openRoute,
   root,
   toastText,
   visibleScreen,
@@ -37,11 +37,6 @@ const world = useScenario(() => ({ appDist: demoApp, settings: { demoPay: true }
 
 const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
   loggedInOn(world.backend, page, mobile, '陈一')
-
-async function openRoute(page: Page, route: string, title: string, query = ''): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${route}${query}`)
-  await expectTopScreen(page, route, title)
-}
 
 describe('the group-buy coupon', () => {
   it('is paid through the demo payment; the sign-up then offers 确认购车, then 已购车', async () => {
@@ -73,7 +68,7 @@ describe('the group-buy coupon', () => {
     expect(ticketId).toBeGreaterThan(0)
     const orders = watchApi(page, '/pay/group/create/order')
     const payments = watchApi(page, '/pay/demo/wxpay')
-    await openRoute(page, 'pages/user/groupBuyEnroll', '我的报名', `?ticketId=${ticketId}`)
+    await openRoute(world.backend, page, `pages/user/groupBuyEnroll?ticketId=${ticketId}`, '我的报名')
     const card = visibleScreen(page).locator('[data-kind=sign-up]').first()
     await eventually(() => card.locator('[data-kind=coupon]').textContent()).toContain('团购优惠券')
 
@@ -136,7 +131,7 @@ describe('paid ticket giving', () => {
     expect(free.is_need_pay).toBe(false)
 
     const payments = watchApi(page, '/pay/demo/alipay')
-    await openRoute(page, 'pages/user/carShowTicket', '车展门票', `?ticketId=${signed.ticket_id}`)
+    await openRoute(world.backend, page, `pages/user/carShowTicket?ticketId=${signed.ticket_id}`, '车展门票')
     const screen = visibleScreen(page)
     const giveButton = screen.getByRole('button', { name: /^赠送门票/ }).first()
     await eventually(() => giveButton.textContent()).toContain('￥10')

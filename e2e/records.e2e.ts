@@ -9,9 +9,11 @@ import {
   eventually,
   expectTopScreen,
   loggedInOn,
+  openRoute,
   pageThroughToEnd,
   setFault,
   toastText,
+  twoFrames,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -22,15 +24,10 @@ const world = useScenario()
 const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
   loggedInOn(world.backend, page, mobile, '陈一')
 
-async function openRoute(page: Page, route: string, title: string, query = ''): Promise<void> {
-  await page.goto(`${world.backend.url}/#/${route}${query}`)
-  await expectTopScreen(page, route, title)
-}
-
 describe('help', () => {
   it('FAQ entries fold independently', async () => {
     const { page } = world.phone
-    await openRoute(page, 'pages/user/problem', '常见问题')
+    await openRoute(world.backend, page, 'pages/user/problem', '常见问题')
     const screen = visibleScreen(page)
     const entries = screen.locator('[data-kind=faq]')
     expect(await entries.count()).toBe(7)
@@ -47,7 +44,7 @@ describe('help', () => {
 
   it('the about screen shows the company lines', async () => {
     const { page } = world.phone
-    await openRoute(page, 'pages/user/aboutUs', '关于我们')
+    await openRoute(world.backend, page, 'pages/user/aboutUs', '关于我们')
     const text = (await visibleScreen(page).locator('.lines').textContent()) ?? ''
     expect(text).toMatch(/总部公司.+公司地址.+公司网址/)
   })
@@ -60,7 +57,7 @@ describe('help', () => {
       await api(world.backend, '/car/feedBack/add', { content: `早先的意见${index}` }, record.session_id)
     }
     const lists = watchApi(page, '/car/feedBack/list')
-    await openRoute(page, 'pages/user/feedback', '意见反馈')
+    await openRoute(world.backend, page, 'pages/user/feedback', '意见反馈')
     const screen = visibleScreen(page)
     const rows = screen.locator('[data-kind=feedback] .content')
     await eventually(() => rows.count()).toBe(10)
@@ -105,7 +102,7 @@ describe('tickets', () => {
     const ticketId = await signedUp(record, mobile)
     const checks = watchApi(page, '/ticket/gift/off/check')
     const redemptions = watchApi(page, '/ticket/gift/off')
-    await openRoute(page, 'pages/user/carShowTicket', '车展门票', `?ticketId=${ticketId}`)
+    await openRoute(world.backend, page, `pages/user/carShowTicket?ticketId=${ticketId}`, '车展门票')
     const screen = visibleScreen(page)
     const admissions = screen.locator('[data-kind=admission]')
     await eventually(() => admissions.count()).toBe(2)
@@ -124,14 +121,14 @@ describe('tickets', () => {
     await eventually(() => admissions.first().getAttribute('class')).toContain('used')
     expect(await dialog.count()).toBe(0)
     await screen.locator('[data-kind=qr]').first().click()
-    await page.waitForTimeout(300)
-    expect(checks).toHaveLength(1)
-    expect(redemptions).toHaveLength(1)
 
+    // The gift's request goes out after anything the tap on the used code sent.
     await screen.getByPlaceholder('收票人姓名').fill('李四')
     await screen.getByPlaceholder('收票人手机号码').fill('13600000032')
     await screen.getByRole('button', { name: '赠送门票' }).click()
     await eventually(() => page.getByTestId('give-success').textContent()).toContain('赠送成功')
+    expect(checks).toHaveLength(1)
+    expect(redemptions).toHaveLength(1)
     await eventually(() => screen.locator('[data-kind=given]').textContent(), 5_000).toContain(
       '李四 13600000032',
     )
@@ -143,7 +140,7 @@ describe('tickets', () => {
     const mobile = '13600000041'
     const record = await loggedIn(page, mobile)
     await signedUp(record, mobile)
-    await openRoute(page, 'pages/user/carShowTicket', '车展门票')
+    await openRoute(world.backend, page, 'pages/user/carShowTicket', '车展门票')
     const screen = visibleScreen(page)
     await eventually(() => screen.locator('[data-kind=admission]').count()).toBe(2)
     // No answer reaches the phone in the hall.
@@ -169,7 +166,7 @@ describe('导航 in a browser', () => {
     await context.route('https://uri.amap.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
     )
-    await openRoute(page, 'pages/user/carShowTicket', '车展门票')
+    await openRoute(world.backend, page, 'pages/user/carShowTicket', '车展门票')
     const card = visibleScreen(page).locator('[data-kind=ticket]').first()
     await card.waitFor()
     const venue = ((await card.locator('.line', { hasText: '地点：' }).textContent()) ?? '')
@@ -204,7 +201,7 @@ describe('inquiries', () => {
       )
     }
     const lists = watchApi(page, '/app/ticket/enquiry/list')
-    await openRoute(page, 'pages/user/myInquiry', '我的询价')
+    await openRoute(world.backend, page, 'pages/user/myInquiry', '我的询价')
     const entries = visibleScreen(page).locator('[data-kind=inquiry]')
     await eventually(() => entries.count()).toBe(10)
     expect(await entries.first().locator('.model-name').textContent()).toBe(model.model_name)
@@ -245,7 +242,7 @@ describe('group-buy sign-ups', () => {
     }
     expect(ticketId).toBeGreaterThan(0)
     const sures = watchApi(page, '/car/group/sure')
-    await openRoute(page, 'pages/user/groupBuyEnroll', '我的报名', `?ticketId=${ticketId}`)
+    await openRoute(world.backend, page, `pages/user/groupBuyEnroll?ticketId=${ticketId}`, '我的报名')
     const card = visibleScreen(page).locator('[data-kind=sign-up]').first()
     await card.locator('[data-kind=gift]').click()
     const dialog = page.getByTestId('enroll-dialog')
@@ -254,7 +251,7 @@ describe('group-buy sign-ups', () => {
     await eventually(() => card.getByTestId('gift-stamp').count()).toBe(1)
     expect(await dialog.count()).toBe(0)
     await card.locator('[data-kind=gift]').click({ force: true })
-    await page.waitForTimeout(200)
+    await twoFrames(page)
     expect(await dialog.count()).toBe(0)
 
     await card.getByRole('button', { name: '确认购车' }).click()
@@ -262,7 +259,8 @@ describe('group-buy sign-ups', () => {
     await dialog.getByRole('button', { name: '是' }).click()
     await eventually(() => card.locator('.action').textContent()).toContain('已购车')
     await card.getByRole('button', { name: '已购车' }).click()
-    await page.waitForTimeout(200)
+    await twoFrames(page)
+    expect(await dialog.count()).toBe(0)
     expect(sures).toHaveLength(1)
   })
 })

@@ -6,6 +6,7 @@ import { back } from '@/core/navigation/navigator.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -27,7 +28,6 @@ const BIND = 'pages/user/bindTel'
 const OLD = { session_id: 'S-OLD', type: 0, name: '王', mobile: '13900000001' }
 beforeEach(() => world.store.entries.set(SESSION_KEY, JSON.stringify(OLD)))
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const codeButton = () => onTop<HTMLButtonElement>('[data-testid=code-button]')!
 const bindButton = () => onTop<HTMLButtonElement>('[data-testid=bind-button]')!
 const smsPosts = () => postsTo(world.http, '/member/sms/send_valid')
@@ -66,7 +66,7 @@ describe('phone-change code button', () => {
   it('an invalid number does nothing visible and sends nothing', async () => {
     await openBind({ phone: '1390000000' })
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(smsPosts()).toHaveLength(0)
     expect(toast).not.toHaveBeenCalled()
     expect(codeButton().disabled).toBe(false)
@@ -77,7 +77,7 @@ describe('phone-change code button', () => {
     expect(codeButton().textContent?.trim()).toBe('发送验证码')
     codeButton().click()
     codeButton().click()
-    await settle()
+    await flushAnswers()
     expect(smsPosts().map((post) => post.fields.mobile)).toEqual(['13900000009'])
     expect(codeButton().disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
@@ -93,7 +93,7 @@ describe('phone-change code button', () => {
   it('a refused request shows 手机号码格式错误！ rather than its message, and still counts down', async () => {
     await openBind({ phone: '13900000009' }, { '/member/sms/send_valid': () => refused(429, '发送过于频繁') })
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(toast).toHaveBeenLastCalledWith('手机号码格式错误！')
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().textContent?.trim()).toBe('59s')
@@ -110,11 +110,11 @@ describe('phone-change bind button', () => {
     )
     typeInto('input[placeholder=请输入手机号码]', '13900000009')
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     typeInto('input[placeholder=请填写验证码]', '246810')
     tap('[data-testid=bind-button]')
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
 
     expect(bindPosts()).toHaveLength(1)
     const fields = bindPosts()[0].fields
@@ -136,13 +136,13 @@ describe('phone-change bind button', () => {
   it('an invalid number is refused without a request, and a corrected one can be submitted', async () => {
     await openBind({ phone: '139' })
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
     expect(toast).toHaveBeenLastCalledWith('手机号码格式错误！')
     expect(bindPosts()).toHaveLength(0)
 
     typeInto('input[placeholder=请输入手机号码]', '13900000009')
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
     expect(bindPosts()).toHaveLength(1)
     expect(bindPosts()[0].fields.code).toBe('')
   })
@@ -153,12 +153,12 @@ describe('phone-change bind button', () => {
   ])('after %s the record stays and the button takes a new submission', async (_case, answer, message) => {
     await openBind({ phone: '13900000009' }, { '/member/login/verify/mobile': answer })
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
     if (message) expect(toast).toHaveBeenLastCalledWith(message)
     else expect(toast).not.toHaveBeenCalled()
     expect(JSON.parse(world.store.entries.get(SESSION_KEY)!)).toEqual(OLD)
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
     expect(bindPosts()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(5000)
     expect(visibleRoute()).toBe(BIND)
@@ -172,7 +172,7 @@ describe('phone-change screen, closing', () => {
       { '/member/login/verify/mobile': () => accepted({ session_id: 'S-NEW', type: 0 }) },
     )
     tap('[data-testid=bind-button]')
-    await settle()
+    await flushAnswers()
     expect(useAppState().sessionId).toBe('S-NEW')
     back()
     await vi.advanceTimersByTimeAsync(5000)

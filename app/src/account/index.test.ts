@@ -5,6 +5,7 @@ import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -80,11 +81,10 @@ describe('Mine with a session', () => {
   ])('each show asks for the member once, %s', async (_case, session) => {
     if (session) loggedIn()
     await openMine(() => accepted(member(0)))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushAnswers()
     expect(infoPosts()).toHaveLength(1)
     await showAgain()
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(infoPosts()).toHaveLength(2)
+    await vi.waitFor(() => expect(infoPosts()).toHaveLength(2))
   })
 
   it('a buyer sees name, number and 更换手机, which opens the phone change with title and number; no workspace icon', async () => {

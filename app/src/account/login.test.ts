@@ -6,6 +6,7 @@ import { useAppState } from '@/core/state/appState.ts'
 import { fakePush } from '@/platform/push/fake.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   postsTo,
@@ -24,7 +25,6 @@ const world = screenTests([accountRoutes], () => ({ push: fakePush('CID-7').serv
 
 const LOGIN = 'pages/user/login'
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const codeButton = () =>
   document.querySelector<HTMLButtonElement>(`[data-route="${LOGIN}"] [data-testid=code-button]`)!
 const codeText = () => codeButton().textContent?.trim()
@@ -57,7 +57,7 @@ describe('login form checks', () => {
     await openLogin({})
     fill(name, mobile, code)
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(toast).toHaveBeenLastCalledWith(message)
     expect(loginPosts()).toHaveLength(0)
   })
@@ -77,13 +77,13 @@ describe('the code button', () => {
     await openLogin({ '/member/sms/send_valid': smsOk('T-1') })
     typeInto('input[placeholder=手机]', '1391234567')
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(toast).toHaveBeenLastCalledWith('请输入正确手机号')
     expect(smsPosts()).toHaveLength(0)
 
     typeInto('input[placeholder=手机]', '13912345678')
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(smsPosts().map((post) => post.fields.mobile)).toEqual(['13912345678'])
   })
 
@@ -93,7 +93,7 @@ describe('the code button', () => {
     expect(codeText()).toBe('获取验证码')
     tap('[data-testid=code-button]')
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(smsPosts()).toHaveLength(1)
     expect(codeText()).toBe('获取验证码')
 
@@ -107,7 +107,7 @@ describe('the code button', () => {
     expect(codeText()).toBe('发送验证码')
 
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(smsPosts()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(codeText()).toBe('发送验证码')
@@ -125,16 +125,16 @@ describe('the code button', () => {
 
     refuse = true
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(toast).toHaveBeenLastCalledWith('发送过于频繁，请稍后再试')
     await vi.advanceTimersByTimeAsync(30_000)
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     expect(smsPosts()).toHaveLength(2)
     expect(codeText()).toBe('30s')
 
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()[0].fields.token).toBe('T-1')
   })
 
@@ -170,9 +170,9 @@ describe('logging in', () => {
     })
     fill('王', '13912345678', '654321')
     tap('[data-testid=code-button]')
-    await settle()
+    await flushAnswers()
     tap('.submit')
-    await settle()
+    await flushAnswers()
 
     expect(loginPosts()[0].fields).toMatchObject({
       name: '王',
@@ -199,7 +199,7 @@ describe('logging in', () => {
     await openLogin({ '/member/login/verify/mobile': () => answer })
     fill('王', '13912345678', '123456')
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()[0].fields.token).toBe('')
     expect(toast).toHaveBeenLastCalledWith(message)
     expect(world.store.entries.has(SESSION_KEY)).toBe(false)
@@ -209,7 +209,7 @@ describe('logging in', () => {
     expect(document.querySelector<HTMLInputElement>('input[placeholder=验证码]')!.value).toBe('123456')
 
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()).toHaveLength(2)
   })
 })
@@ -224,15 +224,15 @@ describe('one login at a time', () => {
     })
     fill('王', '13912345678', '123456')
     tap('.submit')
-    await settle()
+    await flushAnswers()
     tap('.submit')
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()).toHaveLength(1)
     answer(refused(400, '验证码错误'))
-    await settle()
+    await flushAnswers()
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()).toHaveLength(2)
   })
 
@@ -240,9 +240,9 @@ describe('one login at a time', () => {
     await openLogin({ '/member/login/verify/mobile': () => accepted(record) })
     fill('王', '13912345678', '123456')
     tap('.submit')
-    await settle()
+    await flushAnswers()
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(loginPosts()).toHaveLength(1)
   })
 
@@ -250,7 +250,7 @@ describe('one login at a time', () => {
     await openLogin({ '/member/login/verify/mobile': () => accepted(record) }, 'pages/user/bindTel')
     fill('王', '13912345678', '123456')
     tap('.submit')
-    await settle()
+    await flushAnswers()
     expect(useAppState().sessionId).toBe('S-9')
     expect(systemBack()).toBe(true)
     await vi.advanceTimersByTimeAsync(5000)

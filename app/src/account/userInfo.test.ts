@@ -50,8 +50,7 @@ const picture = () => new Blob(['jpeg'], { type: 'image/jpeg' })
 async function openProfile(answers: Answers): Promise<void> {
   scriptedBackend(world.http, { '/member/info/update': () => accepted(null), ...answers })
   mountApp(PROFILE)
-  // The first mount in a file also loads the screen's code and the region table.
-  await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
+  await vi.waitFor(() => expect(queries()).toHaveLength(1))
   // The answer has been handled once it drew the member or said why not.
   await vi.waitFor(() => expect(toast.mock.calls.length > 0 || inputOf('name').value !== '').toBe(true))
 }
@@ -126,7 +125,7 @@ describe('profile, saving before it has loaded', () => {
       '/member/info/update': () => accepted(null),
     })
     mountApp(PROFILE)
-    await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
+    await vi.waitFor(() => expect(queries()).toHaveLength(1))
     // Boxes without values: nothing reads as an empty profile.
     expect([rowText('sex'), inputOf('name').placeholder, inputOf('age').placeholder]).toEqual(['', '', ''])
     typeInto('[data-row=name] input', '林雨')
@@ -163,7 +162,7 @@ describe('profile, saving before it has loaded', () => {
         '/member/info/update': () => accepted(null),
       })
       mountApp(PROFILE)
-      await vi.waitFor(() => expect(queries()).toHaveLength(1), { timeout: 15000 })
+      await vi.waitFor(() => expect(queries()).toHaveLength(1))
       await vi.waitFor(() => expect(asked).toBe(1))
       await new Promise((resolve) => setTimeout(resolve, 0))
       button('保存').click()
@@ -183,7 +182,7 @@ describe('profile, saving before it has loaded', () => {
       '/member/info/query': () => (++asked === 1 ? noAnswer() : accepted(member())),
     })
     mountApp(PROFILE)
-    await vi.waitFor(() => expect(asked).toBe(1), { timeout: 15000 })
+    await vi.waitFor(() => expect(asked).toBe(1))
     await new Promise((resolve) => setTimeout(resolve, 0))
     window.dispatchEvent(new Event('online'))
     await vi.waitFor(() => expect(rowText('sex')).toBe('女'))

@@ -4,8 +4,10 @@ import { topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -80,7 +82,7 @@ function backend(answers: Answers = {}): void {
   scriptedBackend(world.http, {
     // the home under the detail
     '/app/advert/list': () => accepted([]),
-    '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    '/app/show/list': () => noRecords(),
     '/ad/car/common/domain': () =>
       accepted(Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`bottom_line_${n}`, `底部${n}`]))),
     '/app/show/detail': () => accepted(detail()),
@@ -91,15 +93,13 @@ function backend(answers: Answers = {}): void {
   })
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const signPosts = () => postsTo(world.http, '/app/ticket/show/sign')
 
 async function openDetail(answers: Answers = {}): Promise<void> {
   backend(answers)
   mountApp('pages/carShow/carShowDetail?carShowId=7')
-  // The first mount in the file also compiles the screen, which takes a while on a busy machine.
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/show/detail')).toHaveLength(1), { timeout: 15000 })
-  await settle()
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/show/detail')).toHaveLength(1))
+  await flushAnswers()
 }
 
 async function chooseModel(brandSelector = '[data-group="1"] ~ [data-brand="1"]'): Promise<void> {
@@ -108,7 +108,7 @@ async function chooseModel(brandSelector = '[data-group="1"] ~ [data-brand="1"]'
   tap(brandSelector)
   await vi.waitFor(() => expect(onTop('[data-testid=model-drawer] [data-model]')).not.toBeNull())
   tap('[data-testid=model-drawer] [data-model]')
-  await settle()
+  await flushAnswers()
 }
 
 describe('opening the show detail', () => {
@@ -142,8 +142,7 @@ describe('sign-up checks', () => {
   it('with nothing filled in: 请选择您的车型 and nothing sent', async () => {
     await openDetail()
     button('免费领取门票').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith('请选择您的车型')
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('请选择您的车型'))
     expect(signPosts()).toHaveLength(0)
   })
 
@@ -155,8 +154,7 @@ describe('sign-up checks', () => {
     typeInto('input[placeholder=姓名]', '王明')
     typeInto('input[placeholder=电话]', '13912345678')
     button('免费领取门票').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith('暂无车展')
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('暂无车展'))
     expect(signPosts()).toHaveLength(0)
   })
 
@@ -171,8 +169,7 @@ describe('sign-up checks', () => {
     typeInto('input[placeholder=电话]', phone)
     typeInto('input[placeholder=收件地址]', address)
     button('免费领取门票').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(signPosts()).toHaveLength(0)
   })
 
@@ -192,7 +189,7 @@ describe('sign-up checks', () => {
     typeInto('input[placeholder=收件地址]', '杭州某路 1 号')
     button('免费领取门票').click()
     button('免费领取门票').click()
-    await settle()
+    await flushAnswers()
     expect(signPosts()).toHaveLength(1)
     expect(signPosts()[0].fields).toMatchObject({
       car_show_id: 7,
@@ -267,17 +264,17 @@ describe('the model drawer', () => {
     waiting[2]()
     await vi.waitFor(() => expect(onTop('.model-level [data-model="20"]')).not.toBeNull())
     waiting[1]()
-    await settle()
+    await flushAnswers()
     expect(onTop('.model-level [data-model="10"]')).toBeNull()
 
     tap('.model-header .back')
     tap('[data-group="1"] ~ [data-brand="1"]')
     tap('[data-testid=drawer-mask]')
-    await settle()
+    await flushAnswers()
     waiting[1]()
-    await settle()
+    await flushAnswers()
     tap('[data-testid=model-field]')
-    await settle()
+    await flushAnswers()
     expect(onTop('.model-level')).toBeNull()
     expect(onTop<HTMLInputElement>('[data-testid=model-field]')?.value).toBe('')
   })
@@ -359,7 +356,7 @@ describe('the prize draw after a sign-up', () => {
     await vi.waitFor(() => expect(calls).toBe(2))
     // One draw in flight at a time.
     button('抽奖').click()
-    await settle()
+    await flushAnswers()
     expect(calls).toBe(2)
   })
 

@@ -8,7 +8,9 @@ import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
+  noRecords,
   onTop,
   pathOf,
   postsTo,
@@ -188,7 +190,7 @@ describe('car-show home, changing the list', () => {
     await vi.waitFor(() => expect(showPosts().map((p) => p.fields.type)).toEqual(['all', 'all', 'local']))
     await vi.waitFor(() => expect(cards()).toHaveLength(6))
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(cards()).toHaveLength(6)
   })
 
@@ -196,7 +198,7 @@ describe('car-show home, changing the list', () => {
     backend({
       '/app/advert/list#0': () => accepted([]),
       '/app/advert/list#1': () => accepted([]),
-      '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+      '/app/show/list': () => noRecords(),
     })
     mountApp()
     await vi.waitFor(() => expect(onTop('[data-testid=city-button]')).not.toBeNull())
@@ -278,7 +280,7 @@ describe('car-show home, the last home kept on the phone', () => {
     const release = heldBackend()
     mountApp()
     await vi.waitFor(() => expect(placeholders()).toBe(3))
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(titles()).toEqual([])
     release()
     await vi.waitFor(() => expect(titles()).toHaveLength(6))

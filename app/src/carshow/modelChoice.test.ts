@@ -4,7 +4,9 @@ import { topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -45,13 +47,12 @@ const offer = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const modelPosts = () => postsTo(world.http, '/car/show/model/list')
 
 function backend(answers: Answers = {}): void {
   scriptedBackend(world.http, {
     '/app/advert/list': () => accepted([]),
-    '/app/show/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    '/app/show/list': () => noRecords(),
     '/car/show/brand/list': () => accepted(groups),
     '/car/show/model/list': (post) => accepted([offer(Number(post.fields.brand_id) * 10)]),
     ...answers,
@@ -99,7 +100,7 @@ describe('model choice', () => {
       (el) => el.textContent?.trim() === letter,
     )
     target?.click()
-    await settle()
+    await flushAnswers()
     expect(onTop('.letter.marked')?.textContent?.trim()).toBe(letter)
     expect(modelPosts()).toHaveLength(posts)
     expect(onTop('.brand.chosen')?.getAttribute('data-brand') ?? null).toBe(
@@ -124,7 +125,7 @@ describe('model choice', () => {
     waiting[2]()
     await vi.waitFor(() => expect(onTop('[data-model="20"]')).not.toBeNull())
     waiting[1]()
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-model="10"]')).toBeNull()
   })
 })
@@ -169,8 +170,7 @@ describe('model price', () => {
     typeInto('input[placeholder=您的姓名]', name)
     typeInto('input[placeholder=您的电话]', phone)
     button('立即询价').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(postsTo(world.http, '/app/ticket/show/sign')).toHaveLength(0)
   })
 

@@ -6,6 +6,7 @@ import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -70,16 +71,14 @@ function backend(answers: Answers = {}): void {
   })
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const signPosts = () => postsTo(world.http, '/app/ticket/group/sign')
 const drawerModels = () => onTop('[data-testid=model-drawer] .model-level [data-model]')
 
 async function openActivity(answers: Answers = {}): Promise<void> {
   backend(answers)
   mountApp(`${SCREEN}?groupId=5`)
-  // The first mount also compiles the screen.
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/group/detail')).toHaveLength(1), { timeout: 15000 })
-  await settle()
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/group/detail')).toHaveLength(1))
+  await flushAnswers()
 }
 
 async function chooseModel(): Promise<void> {
@@ -88,7 +87,7 @@ async function chooseModel(): Promise<void> {
   tap('[data-testid=model-drawer] [data-brand="1"]')
   await vi.waitFor(() => expect(drawerModels()).not.toBeNull())
   tap('[data-testid=model-drawer] [data-model]')
-  await settle()
+  await flushAnswers()
 }
 
 async function fillAndSign(): Promise<void> {
@@ -147,8 +146,7 @@ describe('sign-up', () => {
     typeInto('input[placeholder=姓名]', name)
     typeInto('input[placeholder=电话]', phone)
     button('团购报名').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(signPosts()).toHaveLength(0)
   })
 
@@ -164,7 +162,7 @@ describe('sign-up', () => {
     })
     await fillAndSign()
     button('团购报名').click()
-    await settle()
+    await flushAnswers()
     expect(signPosts()).toHaveLength(1)
     expect(signPosts()[0].fields).toMatchObject({
       group_id: '5',
@@ -209,7 +207,7 @@ describe('the brand-and-model drawer', () => {
     tap('[data-testid=model-field]')
     await vi.waitFor(() => expect(drawerModels()?.textContent).toContain('星驰车型21'))
     tap('.model-header .back')
-    await settle()
+    await flushAnswers()
     expect(
       [...document.querySelectorAll('[data-testid=model-drawer] .brand-name')].map((el) => el.textContent),
     ).toEqual(['星驰', '祥云'])
@@ -236,8 +234,8 @@ describe('the brand-and-model drawer', () => {
     waiting[1](refused(500, '服务繁忙'))
     await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('服务繁忙'))
     waiting[0](accepted(twoLetters))
-    await settle()
-    await settle()
+    await flushAnswers()
+    await flushAnswers()
     expect(onTop('[data-testid=model-drawer]')).toBeNull()
   })
 
@@ -247,7 +245,7 @@ describe('the brand-and-model drawer', () => {
     tap('[data-testid=model-field]')
     await vi.waitFor(() => expect(onTop('[data-testid=drawer-mask]')).not.toBeNull())
     tap('[data-testid=drawer-mask]')
-    await settle()
+    await flushAnswers()
     expect(onTop<HTMLInputElement>('[data-testid=model-field]')?.value).toBe('岚途车型11')
   })
 })

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -59,8 +60,7 @@ describe('group-buy home', () => {
     const events = held()
     scriptedBackend(world.http, { '/app/advert/list': adverts.answer, '/app/group/list': events.answer })
     mountApp(HOME)
-    // The first mount also compiles the screen.
-    await vi.waitFor(() => expect(adverts.count).toBe(2), { timeout: 15000 })
+    await vi.waitFor(() => expect(adverts.count).toBe(2))
     tab('全国团购').click()
     await vi.waitFor(() => expect(adverts.count).toBe(4))
     // Every advert answer comes, the first load's last.
@@ -83,7 +83,7 @@ describe('group-buy home', () => {
     tab('精彩回顾').click()
     await vi.waitFor(() => expect(stories()).toEqual(['回顾7', '回顾8']))
     events.release(0, eventPage([1, 2], 1))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    await flushAnswers()
     expect(titles()).toEqual([])
     expect(stories()).toEqual(['回顾7', '回顾8'])
     expect(onTop('.paging-footer')?.textContent?.trim()).toBe('没有更多活动了')

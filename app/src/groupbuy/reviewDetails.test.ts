@@ -14,8 +14,6 @@ import { groupBuyRoutes } from './routes.ts'
 
 const world = screenTests([groupBuyRoutes])
 const storyPosts = () => postsTo(world.http, '/car/review/info')
-// The first opening loads the screen's chunk and the rich-text sanitiser, which takes a while on a busy machine.
-const FIRST_LOAD = { timeout: 15000 }
 
 describe('a review story', () => {
   it.each([
@@ -27,7 +25,7 @@ describe('a review story', () => {
         accepted({ title: '春季团购回顾', content: '<p>现场<strong>火爆</strong></p>' }),
     })
     mountApp(`pages/groupBuy/reviewDetails?id=${id}`)
-    await vi.waitFor(() => expect(onTop('.heading')?.textContent).toBe('春季团购回顾'), FIRST_LOAD)
+    await vi.waitFor(() => expect(onTop('.heading')?.textContent).toBe('春季团购回顾'))
     expect(storyPosts().map((post) => post.fields.id)).toEqual([id])
     expect(onTop('.document strong')?.textContent).toBe('火爆')
   })
@@ -35,7 +33,7 @@ describe('a review story', () => {
   it('a refused story shows its message and nothing else', async () => {
     scriptedBackend(world.http, { '/car/review/info': () => refused(404, '该回顾不存在或已下线') })
     mountApp('pages/groupBuy/reviewDetails?id=99')
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('该回顾不存在或已下线'), FIRST_LOAD)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('该回顾不存在或已下线'))
     expect(onTop('.document')).toBeNull()
   })
 })

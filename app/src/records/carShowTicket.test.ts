@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { MapOpener } from '@/platform/index.ts'
 import type { MapPosition } from '@/platform/map/definitions.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -35,9 +37,7 @@ const world = screenTests([recordRoutes], () => ({
   alipay: (alipay = fakeAlipay()).service,
   runtime: (runtime = fakeRuntime()).runtime,
 }))
-beforeAll(() => import('./carShowTicket.vue'), 60_000)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const admission = (code: string, used = false) => ({
   ticket_code: code,
   ticket_qr_code: `data:image/svg+xml;base64,${code}`,
@@ -80,10 +80,8 @@ async function openTickets(answers: Answers, address = 'pages/user/carShowTicket
     ...answers,
   })
   mountApp(address)
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1), {
-    timeout: 5000,
-  })
-  await settle()
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(1))
+  await flushAnswers()
 }
 const qrs = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=qr]') ?? [])]
 const dialogText = () => document.querySelector('[data-testid=ticket-dialog]')?.textContent ?? null
@@ -159,7 +157,7 @@ describe('ticket cards', () => {
     await openTickets({})
     await vi.waitFor(() => expect(qrs()).toHaveLength(4))
     typeInto('input[placeholder=收票人姓名]', '李四')
-    await settle()
+    await nextTick()
     const names = [...visibleScreen()!.querySelectorAll<HTMLInputElement>('input[placeholder=收票人姓名]')]
     expect(names.map((input) => input.value)).toEqual(['李四', '李四'])
   })
@@ -186,8 +184,7 @@ describe('ticket cards', () => {
     scriptedBackend(world.http, { '/app/ticket/show/list': noAnswer })
     mountApp('pages/user/carShowTicket')
     await vi.waitFor(() => expect(postsTo(world.http, '/app/ticket/show/list')).toHaveLength(2))
-    await settle()
-    await settle()
+    await flushAnswers()
     expect(qrs()).toHaveLength(0)
     expect(onTop('[data-testid=offline-line]')).toBeNull()
   })
@@ -206,8 +203,6 @@ describe('redemption', () => {
     })
     await vi.waitFor(() => expect(qrs()).toHaveLength(4))
     qrs()[1].click()
-    await settle()
-    expect(postsTo(world.http, '/ticket/gift/off/check')).toHaveLength(0)
     qrs()[0].click()
     // Taps while the check is on its way are ignored.
     qrs()[2].click()
@@ -215,7 +210,9 @@ describe('redemption', () => {
     release()
     await vi.waitFor(() => expect(dialogText()).toContain('是否使用门票'))
     expect(dialogText()).toContain('（注:非工作人员勿点）')
+    // The one check is the unused code's: the used one sent nothing before it.
     expect(postsTo(world.http, '/ticket/gift/off/check')).toHaveLength(1)
+    expect(postsTo(world.http, '/ticket/gift/off/check')[0].fields).toMatchObject({ code: 'A1' })
     dialogButton('是').click()
     await vi.waitFor(() => expect(dialogText()).toBeNull())
     expect(postsTo(world.http, '/ticket/gift/off')[0].fields).toMatchObject({
@@ -349,7 +346,7 @@ describe('paid giving', () => {
     const giveButton = await giveToFriend(accepted({ is_need_pay: true, order_info: ORDER }))
     await vi.waitFor(() => expect(alipay.payments).toEqual([ORDER]))
     giveButton.click()
-    await settle()
+    await flushAnswers()
     expect(postsTo(world.http, '/car/show/sign/other')).toHaveLength(1)
     expect(overlay()).toBeNull()
     vi.useFakeTimers({ shouldAdvanceTime: true })

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { open } from '@/core/navigation/navigator.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -19,9 +21,7 @@ import { recordRoutes } from './routes.ts'
 
 let wechat: ReturnType<typeof fakeWeChat> = fakeWeChat()
 const world = screenTests([recordRoutes], () => ({ wechat: (wechat = fakeWeChat()).service }))
-beforeAll(() => Promise.all([import('./groupBuyEnroll.vue'), import('./problem.vue')]), 60_000)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const signUp = (ticketId: number, over: Record<string, unknown> = {}) => ({
   ticket_id: ticketId,
   group_id: 7,
@@ -50,7 +50,7 @@ async function openEnroll(answers: Answers, address = 'pages/user/groupBuyEnroll
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(listPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 const listing = (...rows: unknown[]) => ({ '/car/group/ticket/list': () => accepted(rows) })
 
@@ -90,18 +90,18 @@ describe('my sign-ups', () => {
   it('a collected gift opens no dialog; another opens the staff dialog, 否 and outside close it', async () => {
     await openEnroll(listing(signUp(1, { if_ticket_off: true }), signUp(2)))
     cards()[0].querySelector<HTMLElement>('[data-kind=gift]')!.click()
-    await settle()
+    await nextTick()
     expect(dialog()).toBeNull()
     cards()[1].querySelector<HTMLElement>('[data-kind=gift]')!.click()
-    await settle()
+    await nextTick()
     expect(dialog()?.textContent).toContain('是否领取礼品(注:非工作人员勿点)')
     dialogButton('否').click()
-    await settle()
+    await nextTick()
     expect(dialog()).toBeNull()
     cards()[1].querySelector<HTMLElement>('[data-kind=gift]')!.click()
-    await settle()
+    await nextTick()
     dialog()!.click()
-    await settle()
+    await nextTick()
     expect(dialog()).toBeNull()
   })
 
@@ -119,10 +119,10 @@ describe('my sign-ups', () => {
       },
     })
     target(cards()[1]).click()
-    await settle()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     dialogButton('是').click()
     dialogButton('是').click()
-    await settle()
+    await flushAnswers()
     release()
     await vi.waitFor(() => expect(dialog()).toBeNull())
     expect(postsTo(world.http, path).map((post) => post.fields.ticket_id)).toEqual([2])
@@ -141,10 +141,10 @@ describe('my sign-ups', () => {
     toast.mockClear()
     await openEnroll({ ...listing(signUp(1)), '/car/group/sure': answer })
     cards()[0].querySelector<HTMLElement>('.action')!.click()
-    await settle()
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     dialogButton('是').click()
     await vi.waitFor(() => expect(postsTo(world.http, '/car/group/sure')).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(dialog() !== null).toBe(stays)
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()
@@ -201,7 +201,7 @@ describe('the coupon payment', () => {
     // Taps while the payment is open are ignored, on this card and the others.
     buyButton(1).click()
     buyButton(0).click()
-    await settle()
+    await flushAnswers()
     expect(orderPosts().map((post) => post.fields)).toEqual([
       expect.objectContaining({ group_id: 7, ticket_id: 2 }),
     ])
@@ -249,7 +249,7 @@ describe('the coupon payment', () => {
     await openEnroll({ ...listing(withCoupon(1)), '/pay/group/create/order': answer })
     buyButton().click()
     await vi.waitFor(() => expect(orderPosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(wechat.payments).toHaveLength(paid)
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { open } from '@/core/navigation/navigator.ts'
 import type { PhoneDialer } from '@/platform/index.ts'
 import { SERVICE_HOTLINE } from '@/config.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
+  pageAnswer,
   postsTo,
   refused,
   scriptedBackend,
@@ -25,9 +28,6 @@ import { recordRoutes } from './routes.ts'
 const dialled: string[] = []
 const phone: PhoneDialer = { call: (number) => void dialled.push(number) }
 const world = screenTests([recordRoutes], () => ({ phone }))
-beforeAll(() => Promise.all([import('./problem.vue'), import('./feedback.vue')]), 60_000)
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
 describe('FAQ', () => {
   const questions = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=faq]') ?? [])]
@@ -40,7 +40,7 @@ describe('FAQ', () => {
     expect(shown()).toEqual(faqEntries.map(() => false))
     const tapQuestion = async (index: number) => {
       questions()[index].querySelector<HTMLElement>('.question')!.click()
-      await settle()
+      await nextTick()
     }
     await tapQuestion(1)
     await tapQuestion(4)
@@ -64,7 +64,7 @@ describe('FAQ', () => {
 describe('feedback', () => {
   const entry = (n: number) => ({ createTime: `2027-03-01 10:0${n % 10}`, content: `意见${n}` })
   const pageOf = (index: number, pages: number) =>
-    accepted({ records: [entry(index * 2), entry(index * 2 + 1)], pages, current: index + 1 })
+    pageAnswer([entry(index * 2), entry(index * 2 + 1)], index, pages)
   const contents = () =>
     [...(visibleScreen()?.querySelectorAll('[data-kind=feedback] .content') ?? [])].map(
       (el) => el.textContent,
@@ -101,7 +101,7 @@ describe('feedback', () => {
     scrollListToEnd()
     await vi.waitFor(() => expect(contents()).toEqual(['意见0', '意见1', '意见2', '意见3']))
     scrollListToEnd()
-    await settle()
+    await flushAnswers()
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1])
     expect(onTop('.paging-footer')?.getAttribute('data-status')).toBe('noMore')
   })
@@ -147,11 +147,12 @@ describe('feedback', () => {
     typeInto('.input', '很好用')
     button('提交').click()
     button('提交').click()
-    await settle()
-    expect(addPosts()).toHaveLength(1)
+    await vi.waitFor(() => expect(addPosts()).toHaveLength(1))
     release()
     await vi.waitFor(() => expect(onTop<HTMLInputElement>('.input')?.value).toBe(''))
     await vi.waitFor(() => expect(contents()).toEqual(['意见0', '意见1']))
+    // Long after the second tap: it sent nothing of its own.
+    expect(addPosts()).toHaveLength(1)
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1, 0])
     expect(toast).not.toHaveBeenCalled()
   })
@@ -164,7 +165,7 @@ describe('feedback', () => {
     typeInto('.input', '建议')
     button('提交').click()
     await vi.waitFor(() => expect(addPosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(onTop<HTMLInputElement>('.input')?.value).toBe('建议')
     expect(toast.mock.calls.map((args) => args[0])).toEqual(toasts)
     expect(button('提交').disabled).toBe(false)
@@ -175,7 +176,7 @@ describe('feedback', () => {
     scriptedBackend(world.http, { '/car/feedBack/list': () => refused(1001, '登录已失效，请重新登录') })
     scrollListToEnd()
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(contents()).toEqual(['意见0', '意见1'])
     expect(toast).not.toHaveBeenCalled()
   })

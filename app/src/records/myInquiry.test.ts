@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { open } from '@/core/navigation/navigator.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -18,9 +21,7 @@ import {
 import { recordRoutes } from './routes.ts'
 
 const world = screenTests([recordRoutes])
-beforeAll(() => Promise.all([import('./myInquiry.vue'), import('./problem.vue')]), 60_000)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const inquiry = (n: number, over: Record<string, unknown> = {}) => ({
   create_time: `2027-03-01 10:0${n % 10}`,
   model_pic: `http://img/m${n}.png`,
@@ -34,7 +35,7 @@ const inquiry = (n: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const pageOf = (index: number, pages: number) =>
-  accepted({ records: [inquiry(index * 2), inquiry(index * 2 + 1)], pages, current: index + 1 })
+  pageAnswer([inquiry(index * 2), inquiry(index * 2 + 1)], index, pages)
 const entries = () => [...(visibleScreen()?.querySelectorAll<HTMLElement>('[data-kind=inquiry]') ?? [])]
 const names = () => entries().map((entry) => entry.querySelector('.model-name')?.textContent)
 const listPosts = () => postsTo(world.http, '/app/ticket/enquiry/list')
@@ -43,7 +44,7 @@ async function openList(answers: Answers[string]): Promise<void> {
   scriptedBackend(world.http, { '/app/ticket/enquiry/list': answers })
   mountApp('pages/user/myInquiry')
   await vi.waitFor(() => expect(listPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 describe('my inquiries', () => {
@@ -55,7 +56,7 @@ describe('my inquiries', () => {
     await vi.waitFor(() => expect(names()).toEqual(['车型0', '车型1', '车型2', '车型3']))
     expect(onTop('.paging-footer')?.getAttribute('data-status')).toBe('noMore')
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1])
   })
 
@@ -78,7 +79,7 @@ describe('my inquiries', () => {
   })
 
   it('with no inquiries shows the empty state', async () => {
-    await openList(() => accepted({ records: [], pages: 0, current: 1 }))
+    await openList(() => noRecords())
     expect(onTop('[data-testid=empty]')?.textContent).toContain('您当前没有询价记录~')
   })
 
@@ -107,7 +108,7 @@ describe('my inquiries', () => {
     })
     reachBottom()
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(names()).toEqual(['车型0', '车型1'])
     reachBottom()
     await vi.waitFor(() => expect(names()).toHaveLength(4))
@@ -120,7 +121,7 @@ describe('my inquiries', () => {
     await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/problem'))
     history.back()
     await vi.waitFor(() => expect(visibleScreen()?.getAttribute('data-route')).toBe('pages/user/myInquiry'))
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
     expect(names()).toEqual(['车型0', '车型1'])
   })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
@@ -16,8 +16,6 @@ import {
 import { selectionRoutes } from './routes.ts'
 
 const world = screenTests([selectionRoutes])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./hostBrand.vue'), 60_000)
 
 const brandModel = (id: number, reduce: string) => ({
   model_id: id,
@@ -37,7 +35,7 @@ const found = (id: number, reduce: string) => ({
 async function openHostBrand(address: string, answers: Answers): Promise<void> {
   scriptedBackend(world.http, answers)
   mountApp(address)
-  await vi.waitFor(() => expect(onTop('.host-brand')).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect(onTop('.host-brand')).not.toBeNull())
 }
 
 const rows = () => [...(visibleScreen()?.querySelectorAll('[data-kind]') ?? [])]

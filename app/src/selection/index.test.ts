@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { RegionRecord } from '@protocol/index.ts'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
@@ -39,8 +39,6 @@ const otherScreens = defineRoutes({
 })
 
 const world = screenTests([selectionRoutes, otherScreens])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./index.vue'), 60_000)
 
 const brand = (id: number, name: string) => ({
   brand_id: id,
@@ -79,8 +77,7 @@ const fullWorld: Answers = {
 async function openHome(answers: Answers): Promise<void> {
   scriptedBackend(world.http, answers)
   mountApp(HOME)
-  // The first mount of a file compiles the screen and its Vant parts: give it time.
-  await vi.waitFor(() => expect(postsTo(world.http, '/app/car/home/list')).toHaveLength(1), { timeout: 5000 })
+  await vi.waitFor(() => expect(postsTo(world.http, '/app/car/home/list')).toHaveLength(1))
 }
 
 const texts = (selector: string) =>

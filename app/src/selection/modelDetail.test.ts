@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { back, topScreen } from '@/core/navigation/navigator.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -19,8 +20,6 @@ import {
 import { selectionRoutes } from './routes.ts'
 
 const world = screenTests([selectionRoutes])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./modelDetail.vue'), 60_000)
 
 const version = (id: number, reduce: string) => ({
   series_id: id,
@@ -55,9 +54,7 @@ async function openDetail(answers: Answers, address = 'pages/selectionCar/modelD
     ...answers,
   })
   mountApp(address)
-  await vi.waitFor(() => expect(postsTo(world.http, 'app/car/ticket/enquiry_list')).toHaveLength(1), {
-    timeout: 5000,
-  })
+  await vi.waitFor(() => expect(postsTo(world.http, 'app/car/ticket/enquiry_list')).toHaveLength(1))
 }
 
 const versions = () => [...(visibleScreen()?.querySelectorAll('[data-kind=version]') ?? [])] as HTMLElement[]
@@ -67,8 +64,6 @@ const sheetOpen = () => {
 }
 const signPosts = () => postsTo(world.http, '/app/ticket/car/sign')
 const submit = () => tap('.submit')
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
-
 async function openSheet(index: number): Promise<void> {
   await vi.waitFor(() => expect(versions().length).toBeGreaterThan(index))
   versions()[index].click()
@@ -216,7 +211,7 @@ describe('price inquiry', () => {
     fill('王', '13912345678')
     submit()
     await vi.waitFor(() => expect(signPosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(sheetOpen()).toBe(true)
     expect(toast).not.toHaveBeenCalled()
     submit()
@@ -253,7 +248,7 @@ describe('price inquiry', () => {
     back()
     await vi.waitFor(() => expect(topScreen.value?.route).toBe('pages/carShow/index'))
     release!()
-    await settle()
+    await flushAnswers()
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { topScreen } from '@/core/navigation/navigator.ts'
 import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -22,8 +23,6 @@ const world = screenTests([
   selectionRoutes,
   defineRoutes({ 'pages/carShow/advert': route<{ link: string }>('广告') }),
 ])
-// The screen is compiled once up front, so a busy machine does not count it against the first test.
-beforeAll(() => import('./searchCar.vue'), 60_000)
 
 const tip = (id: number, type: number, name: string) => ({ id, type, name })
 
@@ -34,7 +33,7 @@ async function openSearch(answers: Answers): Promise<void> {
     ...answers,
   })
   mountApp(SEARCH)
-  await vi.waitFor(() => expect(onTop('.word')).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect(onTop('.word')).not.toBeNull())
 }
 
 const tips = () =>
@@ -56,7 +55,7 @@ describe('car search', () => {
     typeInto('.keyword', '星驰')
     await vi.waitFor(() => expect(tips()).toEqual(['星驰 车型']))
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(tips()).toEqual(['星驰 车型'])
     expect(suggestPosts().map((post) => post.fields.name)).toEqual(['星', '星驰'])
   })
@@ -72,7 +71,7 @@ describe('car search', () => {
     typeInto('.keyword', '')
     await vi.waitFor(() => expect(onTop('[data-testid=suggestions]')).toBeNull())
     late[0]()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(onTop('[data-testid=suggestions]')).toBeNull()
     expect(suggestPosts()).toHaveLength(1)
     expect(onTop('.word')?.textContent?.trim()).toBe('安骐 GT')
@@ -87,7 +86,7 @@ describe('car search', () => {
     await vi.waitFor(() => expect(tips()).toEqual(['安骐']))
     typeInto('.keyword', 'ab')
     await vi.waitFor(() => expect(suggestPosts()).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(tips()).toEqual(['安骐'])
     expect(toast).not.toHaveBeenCalled()
   })

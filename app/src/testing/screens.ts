@@ -2,7 +2,7 @@
 // screen under every screen (and stub tab screens), and mounting of the real screen host. A
 // test names the routes of its own subsystem only, so no subsystem's tests load another's
 // screens.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -84,21 +84,39 @@ export function freshWorld(groups: RouteGroups, facilities: Partial<Platform> = 
   return world
 }
 
+/** Loads the code of every screen of `groups`, so that no test's first mount waits on it. */
+export function loadScreens(groups: RouteGroups): Promise<unknown> {
+  return Promise.all(
+    groups.flatMap((group) => Object.values(group).flatMap((definition) => definition.load?.() ?? [])),
+  )
+}
+
+export interface ScreenTestOptions {
+  /** False where the test's routes load code that must not arrive (a screen still on its way). */
+  loadFirst?: boolean
+}
+
 /**
- * Call at the top of a screen-test file with the route groups under test: each test gets fresh
- * fakes (read them from the returned world inside the test), a fresh store of state, a
- * cleared toast spy, and an unmounted host afterwards.
+ * Call at the top of a screen-test file with the route groups under test: every screen of the
+ * groups is loaded before the first test (a first mount that also compiles its screen is slow
+ * on a busy machine), and each test gets fresh fakes (read them from the returned world inside
+ * the test), a fresh store of state, a cleared toast spy, and an unmounted host afterwards.
+ * `facilities` replace or add platform facilities, made afresh for each test.
  */
 export function screenTests(
   groups: RouteGroups,
   facilities: () => Partial<Platform> = () => ({}),
+  { loadFirst = true }: ScreenTestOptions = {},
 ): ScreenWorld {
   const world = {} as ScreenWorld
+  if (loadFirst) beforeAll(() => loadScreens(groups), 60_000)
   beforeEach(() => {
     Object.assign(world, freshWorld(groups, facilities()))
     toastSpy.mockClear()
   })
-  afterEach(() => {
+  afterEach(async () => {
+    // What the last step set going (a frame of a Vant part, an answer) ends before its screen goes.
+    await flushAnswers()
     vi.useRealTimers()
     unmountApp()
   })
@@ -144,6 +162,38 @@ export function postsTo(http: ScreenWorld['http'], path: string): RecordedPost[]
   return http.posts.filter((post) => pathOf(post) === path)
 }
 
+// ---- waiting ----
+
+// Node's own timers, taken before any test fakes the clock: these waits never move a fake clock.
+const realTimeout = globalThis.setTimeout
+const realImmediate = globalThis.setImmediate ?? ((next: () => void) => realTimeout(next, 0))
+
+/**
+ * Every answer already given, and what it leads to, has been handled and drawn. For answers the
+ * script gives at once, before a check that something did not follow; a held or late answer
+ * wants `vi.waitFor` on what it changes. Under a fake clock, what is due now runs too.
+ */
+export async function flushAnswers(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  await new Promise<void>((done) => realImmediate(() => done()))
+}
+
+/**
+ * Checks again until `check` passes, as `vi.waitFor` does, but leaves a faked clock alone: for
+ * tests that move the clock themselves.
+ */
+export async function waitUntil(check: () => void, timeout = 5000): Promise<void> {
+  for (let waited = 0; waited < timeout; waited += 10) {
+    try {
+      return check()
+    } catch {
+      await flushAnswers()
+      await new Promise<void>((done) => realTimeout(done, 10))
+    }
+  }
+  check()
+}
+
 // ---- what the screen on top shows ----
 
 export function visibleScreen(): HTMLElement | undefined {
@@ -157,6 +207,18 @@ export function visibleRoute(): string | null {
 /** An element of the screen on top. */
 export function onTop<T extends Element = HTMLElement>(selector: string): T | null {
   return visibleScreen()?.querySelector<T>(selector) ?? null
+}
+
+/**
+ * Waits until `route` is on top and its own code has drawn it, then until the answers it asked
+ * for at once have been handled.
+ */
+export async function drawnOnTop(route: string): Promise<void> {
+  await waitUntil(() => {
+    expect(visibleRoute()).toBe(route)
+    expect(onTop('.screen-content')?.childElementCount).toBeGreaterThan(0)
+  })
+  await flushAnswers()
 }
 
 export function typeInto(selector: string, value: string): void {
@@ -198,6 +260,11 @@ export function reachBottom(): void {
 
 export const accepted = (data: unknown) => ({ code: 200, data, message: '' })
 export const refused = (code: number, message: string) => ({ code, data: null, message })
+/** Page `index` (from 0) of a paged list of `pages` pages. */
+export const pageAnswer = (records: readonly unknown[], index = 0, pages = 1) =>
+  accepted({ records, pages, current: index + 1 })
+/** A paged list with nothing in it. */
+export const noRecords = () => pageAnswer([], 0, 0)
 /** An answer script that gets no answer at all. */
 export const noAnswer = (): never => {
   throw new TypeError('Failed to fetch')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { finishScreen, topScreen } from '@/core/navigation/navigator.ts'
@@ -7,9 +7,11 @@ import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import type { RecordedPost } from '@/platform/http/fake.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -41,11 +43,8 @@ const others = defineRoutes({
   'pages/memberAdviser/customerScreen': route('筛选', {}, stub),
 })
 const world = screenTests([leadRoutes, others])
-beforeAll(() => import('./carShowClient.vue'), 60_000)
 
 const BOARD = 'pages/memberAdviser/carShowClient'
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
-
 let serial = 0
 const lead = (over: Record<string, unknown> = {}) => {
   serial += 1
@@ -70,7 +69,7 @@ const lead = (over: Record<string, unknown> = {}) => {
 }
 const counts = { all_num: 30, untracked_num: 11, track_num: 5, invalid_num: 4, arrival_num: 3, deal_num: 2 }
 const pageOf = (post: RecordedPost, pages = 2, records = [lead(), lead()]) =>
-  accepted({ records, pages, current: Number(post.fields.page_idx) + 1 })
+  pageAnswer(records, Number(post.fields.page_idx), pages)
 
 const listPosts = () => postsTo(world.http, '/app/dealer/ticket/list')
 const countPosts = () => postsTo(world.http, '/app/dealer/ticket/count')
@@ -95,7 +94,7 @@ async function openBoard(answers: Answers = {}, type = 0): Promise<void> {
   })
   mountApp(`${BOARD}?type=${type}`)
   await vi.waitFor(() => expect(listPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 function rowAction(id: number, action: string): void {
@@ -137,7 +136,7 @@ describe('board: tabs and paging', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(4))
     expect(onTop('.paging-footer')?.getAttribute('data-status')).toBe('noMore')
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(listPosts().map((post) => post.fields.page_idx)).toEqual([0, 1])
   })
 
@@ -154,7 +153,7 @@ describe('board: tabs and paging', () => {
     tap('[data-tab="3"]')
     await vi.waitFor(() => expect(listPosts()).toHaveLength(3))
     release(null)
-    await settle()
+    await flushAnswers()
     expect(rows().map((row) => row.querySelector('.lead-row__name')?.textContent)).toEqual(['新'])
   })
 
@@ -169,7 +168,7 @@ describe('board: search and adding a client', () => {
   const searchFor = async (text: string) => {
     typeInto('[data-testid=search-input]', text)
     tap('[data-testid=search]')
-    await settle()
+    await flushAnswers()
   }
 
   it('an empty search is refused with a toast and sends nothing', async () => {
@@ -195,7 +194,7 @@ describe('board: search and adding a client', () => {
     expect(activeTab()).toBe('0')
     expect(rowIds()).toEqual(found.map((row) => row.dealerTicketId))
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
   })
 
@@ -226,7 +225,7 @@ describe('board: search and adding a client', () => {
     const searches = () => postsTo(world.http, '/app/dealer/ticket/get/list')
     await searchFor('王')
     tap('[data-testid=search]')
-    await settle()
+    await flushAnswers()
     expect(searches()).toHaveLength(1)
     release(accepted({ records: [lead()] }))
     await vi.waitFor(() => expect(activeTab()).toBe('0'))
@@ -246,7 +245,7 @@ describe('board: search and adding a client', () => {
     tap('[data-tab="2"]')
     await vi.waitFor(() => expect(rowIds()).toEqual(tracked.map((row) => row.dealerTicketId)))
     release(accepted({ records: [lead(), lead(), lead()] }))
-    await settle()
+    await flushAnswers()
     expect(activeTab()).toBe('2')
     expect(rowIds()).toEqual(tracked.map((row) => row.dealerTicketId))
     expect(onTop('[data-testid=add-form]')).toBeNull()
@@ -297,8 +296,7 @@ describe('board: search and adding a client', () => {
     typeInto('[data-testid=client-mobile]', mobile)
     if (car) await chooseCar()
     tap('[data-testid=add-client]')
-    await settle()
-    expect(toast).toHaveBeenCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(message))
     expect(postsTo(world.http, '/app/ticket/add')).toHaveLength(0)
   })
 
@@ -310,7 +308,7 @@ describe('board: search and adding a client', () => {
     expect(onTop<HTMLInputElement>('[data-testid=client-model]')?.value).toBe('星驰S5 2027款 豪华版')
     tap('[data-testid=add-client]')
     tap('[data-testid=add-client]')
-    await settle()
+    await flushAnswers()
     expect(postsTo(world.http, '/app/ticket/add')).toHaveLength(1)
     expect(postsTo(world.http, '/app/ticket/add')[0].fields).toMatchObject({
       name: '周周',
@@ -334,7 +332,7 @@ describe('board: search and adding a client', () => {
     typeInto('[data-testid=client-name]', '周周')
     await chooseCar()
     tap('[data-testid=add-client]')
-    await settle()
+    await flushAnswers()
     expect(onTop<HTMLInputElement>('[data-testid=client-name]')?.value).toBe('周周')
     expect(onTop<HTMLInputElement>('[data-testid=client-mobile]')?.value).toBe('13612345678')
     // Leave and come back: the unsent draft is there again.
@@ -351,8 +349,8 @@ describe('board: search and adding a client', () => {
     tap('[data-testid=add-client]')
     await vi.waitFor(() => expect(onTop('[data-testid=add-form]')).toBeNull())
     mountApp(`${BOARD}?type=0`)
-    await settle()
-    await settle()
+    await flushAnswers()
+    await flushAnswers()
     expect(onTop('[data-testid=add-form]')).toBeNull()
   })
 })
@@ -370,7 +368,7 @@ describe('board: lead actions', () => {
     rowAction(first.dealerTicketId, action)
     await nextTick()
     dialogButton(yes).click()
-    await settle()
+    await flushAnswers()
     expect(updatePosts()).toHaveLength(1)
     expect(updatePosts()[0].fields).toMatchObject({
       dealer_ticket_id: first.dealerTicketId,
@@ -413,7 +411,7 @@ describe('board: lead actions', () => {
     rowAction(second.dealerTicketId, 'missed')
     await nextTick()
     dialogButton('是').click()
-    await settle()
+    await flushAnswers()
     expect(updatePosts().map((post) => post.fields.dealer_ticket_id)).toEqual([second.dealerTicketId])
   })
 
@@ -438,8 +436,7 @@ describe('board: lead actions', () => {
     rowAction(record.dealerTicketId, 'missed')
     await nextTick()
     dialogButton('是').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('客户当前的状态不能进行此操作')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('客户当前的状态不能进行此操作'))
     expect(listPosts()).toHaveLength(1)
     expect(document.querySelector('[data-testid=lead-dialogs]')).toBeNull()
   })
@@ -469,7 +466,7 @@ describe('board: lead actions', () => {
     await nextTick()
     expect(dialogKind()).toBe('deal')
     dialogButton('确定').click()
-    await settle()
+    await flushAnswers()
     expect(updatePosts()[0].fields).toMatchObject({ dealer_ticket_id: record.dealerTicketId, status: 2 })
   })
 
@@ -512,8 +509,7 @@ describe('board: lead actions', () => {
       [...document.querySelectorAll('[data-dialog=ticket] button')].map((b) => b.textContent?.trim()),
     ).toEqual(['车展门票'])
     dialogButton('车展门票').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('当前没有可发送的车展门票')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('当前没有可发送的车展门票'))
     expect(dialogKind()).toBe('ticket')
   })
 
@@ -556,7 +552,7 @@ describe('board: screening', () => {
     await vi.waitFor(() => expect(rowIds()).toEqual(screened.map((row) => row.dealerTicketId)))
     expect(activeTab()).toBe('0')
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
     tap('[data-tab="1"]')
     await vi.waitFor(() => expect(listPosts()).toHaveLength(2))

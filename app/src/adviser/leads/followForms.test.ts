@@ -4,8 +4,10 @@ import { systemBack } from '@/core/navigation/navigator.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
   postsTo,
   refused,
@@ -22,17 +24,9 @@ import { leadRoutes } from './routes.ts'
 import { listStubs } from './testStubs.ts'
 
 const world = screenTests([leadRoutes, listStubs])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./clientManage.vue'),
-      import('./clientManageTwo.vue'),
-      import('./FollowCalendar.vue'),
-    ]),
-  60_000,
-)
+// The date picker's calendar arrives on demand; loaded up front, no test waits on its code.
+beforeAll(() => import('./FollowCalendar.vue'), 60_000)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const LEVELS = [
   { itemValue: 'H', itemText: 'H级（7天内购车）' },
   { itemValue: 'A', itemText: 'A级（15天内购车）' },
@@ -76,7 +70,7 @@ async function openForm(route: string, query = 'dealerTicketId=5&type=0&back=1')
   await vi.waitFor(() =>
     expect(postsTo(world.http, '/app/dealer/ticket/follow/info').length).toBeGreaterThan(0),
   )
-  await settle()
+  await flushAnswers()
 }
 const openFirst = (query?: string) => openForm('pages/memberAdviser/clientManage', query)
 const openRecord = (query?: string) => openForm('pages/memberAdviser/clientManageTwo', query)
@@ -93,7 +87,7 @@ async function chooseSeries(): Promise<void> {
   document.querySelector<HTMLElement>('[data-model="12"]')!.click()
   await vi.waitFor(() => expect(document.querySelector('[data-series="31"]')).not.toBeNull())
   document.querySelector<HTMLElement>('[data-series="31"]')!.click()
-  await settle()
+  await flushAnswers()
 }
 
 describe('the first follow-up form', () => {
@@ -106,10 +100,9 @@ describe('the first follow-up form', () => {
     await openFirst()
     if (steps.includes('note')) typeInto('[data-field=remark]', '客户周末到店')
     if (steps.includes('label')) tap('[data-label="2"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith(message)
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith(message))
     expect(follows()).toHaveLength(0)
   })
 
@@ -132,7 +125,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户周末到店')
     const seven = onTop<HTMLElement>('[data-day]:nth-child(3)')!
     seven.click()
-    await settle()
+    await flushAnswers()
     expect(seven.classList.contains('on')).toBe(true)
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManageTwo'))
@@ -157,7 +150,7 @@ describe('the first follow-up form', () => {
     await openFirst()
     expect(chosen('sex')).toEqual([])
     typeInto('[data-field=remark]', '已联系')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(follows()).toHaveLength(1))
     expect(follows()[0].fields).toMatchObject({ sex: 'X', level: '', next_time: '' })
@@ -172,10 +165,9 @@ describe('the first follow-up form', () => {
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     typeInto('[data-field=remark]', '客户周末到店')
     tap('[data-label="1"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('客户信息加载中，请稍候'))
     expect(follows()).toHaveLength(0)
   })
 
@@ -190,7 +182,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户在对比竞品')
     tap('[data-label="2"]')
     tap('[data-level="H"]')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存失败'))
     expect(field('name').value).toBe('王小伟')
@@ -211,7 +203,7 @@ describe('the first follow-up form', () => {
     await vi.waitFor(() => expect(field('remark').value).toBe('客户在对比竞品'))
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManageTwo'))
-    await settle()
+    await flushAnswers()
     await openFirst()
     // The stored information arrives once the form is laid out.
     await vi.waitFor(() => expect(field('name').value).toBe('王伟'))
@@ -228,7 +220,7 @@ describe('the first follow-up form', () => {
     typeInto('[data-field=remark]', '客户在路上')
     tap('[data-label="2"]')
     tap('[data-sex="W"]')
-    await settle()
+    await flushAnswers()
     release(
       accepted(
         info({ license_plate: '沪A1', labels: ['3'], level: 'A', series_id: 31, series_name: '豪华版' }),
@@ -265,7 +257,7 @@ describe('the first follow-up form', () => {
       await openFirst()
       typeInto('[data-field=remark]', '网络不好时写的')
       tap('[data-label="1"]')
-      await settle()
+      await flushAnswers()
       await vi.waitFor(() => expect(world.store.entries.get('followDraft:5')).toContain('网络不好时写的'))
       answer = () => accepted(info({ series_id: 31 }))
       if (again === 'the next 确定') {
@@ -302,10 +294,10 @@ describe('the first follow-up form', () => {
     })
     await openFirst()
     typeInto('[data-field=remark]', '来电')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     button('确定').click()
-    await settle()
+    await flushAnswers()
     expect(follows()).toHaveLength(1)
     release(refused(500, '保存失败'))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存失败'))
@@ -321,14 +313,14 @@ describe('the first follow-up form', () => {
     })
     await openFirst()
     typeInto('[data-field=remark]', '来电')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(follows()).toHaveLength(1))
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/carShow/index'))
     release(accepted(null))
-    await settle()
-    await settle()
+    await flushAnswers()
+    await flushAnswers()
     expect(visibleRoute()).toBe('pages/carShow/index')
     expect([...world.store.entries.keys()].filter((key) => key.startsWith('followDraft'))).toEqual([])
   })
@@ -341,7 +333,7 @@ describe('the first follow-up form', () => {
     document.querySelector<HTMLElement>('[data-model="12"]')!.click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('车系加载失败'))
     document.querySelector<HTMLElement>('[data-testid=series-drawer-mask]')!.click()
-    await settle()
+    await flushAnswers()
     tap('[data-day]')
     button('更多').click()
     await vi.waitFor(() => expect(onTop('[data-testid=calendar]')).not.toBeNull())
@@ -371,24 +363,24 @@ describe('the follow-up record', () => {
     ).toEqual(['置换'])
     tap('[data-label="2"]')
     tap('[data-field=model]')
-    await settle()
+    await flushAnswers()
     expect(chosen('label')).toEqual(['2'])
     expect(document.querySelector('[data-testid=series-drawer]')).toBeNull()
     tap('[data-field=level]')
-    await settle()
+    await flushAnswers()
     tap('[data-level="H"]')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=level]')?.textContent).toContain('H级（7天内购车）')
     expect(onTop('.log-entry')?.textContent).toContain('第一次联系')
     expect(visibleScreen()!.querySelectorAll('.buttons')).toHaveLength(0)
 
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-mode]')?.getAttribute('data-mode')).toBe('edit')
     expect(field('name').disabled).toBe(false)
     expect(visibleScreen()!.querySelectorAll('[data-label]')).toHaveLength(3)
     tap('[data-label="1"]')
-    await settle()
+    await flushAnswers()
     expect(chosen('label')).toEqual(['1', '2'])
   })
 
@@ -398,7 +390,7 @@ describe('the follow-up record', () => {
     await vi.waitFor(() => expect(onTop('.log')).not.toBeNull())
     expect([field('name').placeholder, field('plate').placeholder]).toEqual(['', ''])
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     expect([field('name').placeholder, field('plate').placeholder]).toEqual(['姓名', '上牌'])
   })
 
@@ -406,13 +398,13 @@ describe('the follow-up record', () => {
     backend({ '/app/dealer/ticket/follow/info': () => accepted(logged) })
     await openRecord()
     tap('.title-button')
-    await settle()
+    await flushAnswers()
     typeInto('[data-field=name]', '李四')
     typeInto('[data-field=remark]', '再联系')
     tap('[data-label="2"]')
-    await settle()
+    await flushAnswers()
     button('取消').click()
-    await settle()
+    await flushAnswers()
     expect(field('name').value).toBe('王伟')
     expect(field('remark').value).toBe('再联系')
     expect(chosen('label')).toEqual(['2'])
@@ -433,7 +425,7 @@ describe('the follow-up record', () => {
     })
     await openRecord()
     typeInto('[data-field=remark]', '约了试驾')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(visibleScreen()!.querySelectorAll('.log-entry')).toHaveLength(2))
     expect(follows()[0].fields).toMatchObject({
@@ -454,7 +446,7 @@ describe('the follow-up record', () => {
     ['3', 'pages/memberAdviser/giveTickets', {}],
     ['4', 'pages/memberAdviser/shareAdm_detail', { type: '0', showId: '8' }],
   ])('back %s opens %s afresh', async (back, route, query) => {
-    backend({ 'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }) })
+    backend({ 'app/dealer/manager/ticket/list': () => noRecords() })
     await openRecord(`dealerTicketId=5&type=0&back=${back}&showId=8`)
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe(route))

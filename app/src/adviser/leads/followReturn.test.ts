@@ -10,7 +10,7 @@ const stillLoading = () => new Promise<never>(() => undefined)
 const slowRoutes = Object.fromEntries(
   Object.entries(leadRoutes).map(([name, definition]) => [name, { ...definition, load: stillLoading }]),
 )
-screenTests([slowRoutes, listStubs])
+screenTests([slowRoutes, listStubs], undefined, { loadFirst: false })
 
 describe('back before the screen’s code has arrived', () => {
   it.each([

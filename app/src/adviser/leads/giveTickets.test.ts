@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { systemBack } from '@/core/navigation/navigator.ts'
 import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -34,10 +36,8 @@ const others = defineRoutes({
   'pages/memberAdviser/clientManageTwo': route('客户管理', {}, stub),
 })
 const world = screenTests([leadRoutes, others])
-beforeAll(() => import('./giveTickets.vue'), 60_000)
 
 const GIVE = 'pages/memberAdviser/giveTickets'
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const given = (id: number, over: Record<string, unknown> = {}) => ({
   dealerTicketId: id,
   ticket_id: id,
@@ -64,7 +64,7 @@ async function openGive(answers: Answers = {}): Promise<void> {
   scriptedBackend(world.http, {
     '/app/ticket/gived/list': (post) => {
       const index = Number(post.fields.page_idx)
-      return accepted({ records: [given(index * 2 + 1), given(index * 2 + 2)], pages: 2, current: index + 1 })
+      return pageAnswer([given(index * 2 + 1), given(index * 2 + 2)], index, 2)
     },
     '/app/dealer/car/model/list': () => accepted([{ model_id: 3, model_name: '星驰S7', model_pic: '' }]),
     '/app/car/model/series/list': () => refused(500, '车系查询失败'),
@@ -74,14 +74,14 @@ async function openGive(answers: Answers = {}): Promise<void> {
     ...answers,
   })
   mountApp(GIVE)
-  await settle()
+  await flushAnswers()
 }
 
 async function chooseModel(): Promise<void> {
   tap('[data-testid=client-model]')
   await vi.waitFor(() => expect(document.querySelector('[data-model="3"]')).not.toBeNull())
   document.querySelector<HTMLButtonElement>('[data-model="3"]')?.click()
-  await settle()
+  await flushAnswers()
 }
 
 describe('ticket giving', () => {
@@ -129,8 +129,7 @@ describe('ticket giving', () => {
     typeInto('[data-testid=client-mobile]', '13655556666')
     await chooseModel()
     tap('[data-testid=give]')
-    await settle()
-    expect(toast).toHaveBeenCalledWith('该手机号已有本届车展门票')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('该手机号已有本届车展门票'))
     expect(visibleRoute()).toBe(GIVE)
     expect(onTop<HTMLInputElement>('[data-testid=client-mobile]')?.value).toBe('13655556666')
   })
@@ -144,7 +143,7 @@ describe('ticket giving', () => {
     reachBottom()
     await vi.waitFor(() => expect(rows()).toHaveLength(4))
     reachBottom()
-    await settle()
+    await flushAnswers()
     tap('[data-tab="0"]')
     tap('[data-tab="1"]')
     await vi.waitFor(() => expect(rows()).toHaveLength(2))
@@ -167,7 +166,7 @@ describe('ticket giving', () => {
       status: 3,
     })
     expect(listPosts()[1].fields).toMatchObject({ page_idx: 0 })
-    await settle()
+    await flushAnswers()
     rows()[0].querySelector<HTMLButtonElement>('[data-action=cancel]')?.click()
     await nextTick()
     expect(document.querySelector('[data-dialog=cancel]')?.textContent).toContain('确认退订')

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { SESSION_KEY } from '@/core/api/session.ts'
 import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { useAppState } from '@/core/state/appState.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -19,7 +20,6 @@ import {
 import { leadRoutes } from './routes.ts'
 
 const world = screenTests([leadRoutes])
-beforeAll(() => import('./index.vue'), 60_000)
 
 const HOME = 'pages/memberAdviser/index'
 const member = {
@@ -60,10 +60,8 @@ async function openHome(type: number | null, answers: Record<string, () => unkno
   })
   mountApp(HOME)
   await vi.waitFor(() => expect(summaryPosts().length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
-
 describe('adviser home', () => {
   it.each([
     [4, '销售顾问', '去收款', ['轻松获客', '贴心服务']],

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openForResult, systemBack } from '@/core/navigation/navigator.ts'
 import { medalPicture } from '@/core/ui/medals.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -23,18 +26,7 @@ import { leadRoutes } from './routes.ts'
 import { listStubs } from './testStubs.ts'
 
 const world = screenTests([leadRoutes, listStubs])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./customerScreen.vue'),
-      import('./carShowCustomer.vue'),
-      import('./carShowCustomer_detail.vue'),
-      import('./inquiryCustomer.vue'),
-    ]),
-  60_000,
-)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const rank = (name: string, leads: number) => ({
   name,
   ticketCnt: String(leads),
@@ -75,8 +67,8 @@ async function start(answers: Answers, address: string, route = address.split('?
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(visibleRoute()).toBe(route))
-  await settle()
-  await settle()
+  await flushAnswers()
+  await flushAnswers()
 }
 
 describe('the show customers', () => {
@@ -99,7 +91,7 @@ describe('the show customers', () => {
             pages: 1,
             current: 1,
           }),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
       },
       'pages/memberAdviser/carShowCustomer?type=1',
     )
@@ -124,7 +116,7 @@ describe('the show customers', () => {
   })
 
   it.each([
-    ['no shows', () => accepted({ records: [], pages: 0, current: 1 }), '您当前没有客户~', null],
+    ['no shows', () => noRecords(), '您当前没有客户~', null],
     ['a refusal', () => refused(403, '仅经理可以使用'), null, '仅经理可以使用'],
   ])('%s', async (_case, answer, empty, message) => {
     await start({ 'app/dealer/manager/rank/list': answer }, 'pages/memberAdviser/carShowCustomer?type=0')
@@ -139,7 +131,7 @@ describe('the platform customers', () => {
     await start(
       {
         '/app/dealer/user/rank/list': () => accepted([rank('甲', 2), rank('乙', 1)]),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [lead(1)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(1)]),
       },
       'pages/memberAdviser/inquiryCustomer',
     )
@@ -167,9 +159,7 @@ describe('the show customer details', () => {
     await start(
       {
         'app/dealer/manager/ticket/list': (post) =>
-          post.fields.name
-            ? accepted({ records: [], pages: 0, current: 1 })
-            : pageOf(Number(post.fields.page_idx)),
+          post.fields.name ? noRecords() : pageOf(Number(post.fields.page_idx)),
       },
       `${DETAILS}?type=0&showId=7&levelVal=A&modelId=11&startTime=2027-03-01&endTime=2027-03-31&userId=4`,
     )
@@ -237,15 +227,14 @@ describe('the show customer details', () => {
       ['138', 1],
     ])
     reachBottom()
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await flushAnswers()
     expect(details()).toHaveLength(3)
   })
 
   it('"跟踪" opens the first form for states 0 and 1 and the record otherwise, with back 2 and the show', async () => {
     await start(
       {
-        'app/dealer/manager/ticket/list': () =>
-          accepted({ records: [lead(1, 0), lead(2, 6)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(1, 0), lead(2, 6)]),
         '/app/dealer/ticket/follow/info': () => refused(404, '客户不存在'),
         '/app/dealer/ticket/level/list': () => accepted([]),
         '/app/dealer/ticket/label/list': () => accepted([]),
@@ -257,7 +246,7 @@ describe('the show customer details', () => {
     await vi.waitFor(() => expect(postsTo(world.http, '/app/dealer/ticket/follow/info')).toHaveLength(1))
     systemBack()
     await vi.waitFor(() => expect(visibleRoute()).toBe(DETAILS))
-    await settle()
+    await flushAnswers()
     tap('[data-lead="1"] [data-action]')
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/clientManage'))
     await vi.waitFor(() =>
@@ -270,8 +259,8 @@ describe('the show customer details', () => {
   it('back opens the show table of its type afresh', async () => {
     await start(
       {
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
-        'app/dealer/manager/rank/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
+        'app/dealer/manager/rank/list': () => noRecords(),
       },
       `${DETAILS}?type=1&showId=7`,
     )
@@ -288,7 +277,7 @@ describe('the screening', () => {
     '/app/dealer/car/model/list': () => accepted([{ model_id: 11, model_name: '星驰S5', model_pic: '' }]),
     '/app/dealer/user/list': () =>
       accepted([{ dealer_user_id: 4, name: '刘洋', mobile: '13800000005', status: 1 }]),
-    'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+    'app/dealer/manager/ticket/list': () => noRecords(),
   }
   const setDate = (name: string, value: string) => {
     const input = onTop<HTMLInputElement>(`[data-field=${name}]`)!
@@ -300,15 +289,14 @@ describe('the screening', () => {
     await start(answers, 'pages/memberAdviser/customerScreen?type=0&showId=')
     expect(onTop('[data-section=level] .on')?.textContent?.trim()).toBe('不限')
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenLastCalledWith('请选择时间!')
+    await vi.waitFor(() => expect(toast).toHaveBeenLastCalledWith('请选择时间!'))
     tap('[data-section=model] [data-value="11"]')
     tap('[data-section=adviser] [data-value="4"]')
     setDate('to', '2027-03-31')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=from]')?.getAttribute('max')).toBe('2027-03-31')
     setDate('from', '2027-03-01')
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-field=to]')?.getAttribute('min')).toBe('2027-03-01')
     button('确定').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/carShowCustomer_detail'))
@@ -334,10 +322,10 @@ describe('the screening', () => {
     )
     const result = openForResult('pages/memberAdviser/customerScreen', { type: 2 })
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/customerScreen'))
-    await settle()
+    await flushAnswers()
     tap('[data-section=level] [data-value="A"]')
     setDate('to', '2027-03-31')
-    await settle()
+    await flushAnswers()
     button('确定').click()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('未搜索到匹配客户！'))
     expect(visibleRoute()).toBe('pages/memberAdviser/customerScreen')

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import { back, open } from '@/core/navigation/navigator.ts'
 import type { Platform } from '@/platform/index.ts'
 import {
   accepted,
   button,
+  drawnOnTop,
+  flushAnswers,
   mountApp,
   onTop,
   postsTo,
@@ -16,6 +18,7 @@ import {
   toastSpy as toast,
   typeInto,
   visibleRoute,
+  waitUntil,
   type Answers,
 } from '@/testing/screens.ts'
 import { toolRoutes } from './routes.ts'
@@ -29,21 +32,7 @@ const share: ShareFacility = {
 const withShare = (): Partial<Platform> => ({ share })
 
 const world = screenTests([toolRoutes], withShare)
-beforeAll(
-  () =>
-    Promise.all([
-      import('./collection.vue'),
-      import('./collectionNext.vue'),
-      import('./collectionFulfil.vue'),
-      import('./groupBuyCoupon.vue'),
-      import('./carShowCoupon.vue'),
-      import('./ticketCoupon.vue'),
-      import('./couponSet.vue'),
-    ]),
-  60_000,
-)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const order = (over: Record<string, unknown> = {}) => ({
   orderId: 'a1b2c3',
   payPrice: '99',
@@ -63,8 +52,7 @@ const series = () => accepted([{ id: 70, name: '2027款' }])
 async function openScreen(address: string, answers: Answers): Promise<void> {
   scriptedBackend(world.http, answers)
   mountApp(address)
-  await vi.waitFor(() => expect(visibleRoute()).toBe(address.split('?')[0]))
-  await settle()
+  await drawnOnTop(address.split('?')[0])
 }
 
 const drawer = (selector: string) => document.querySelector<HTMLElement>(selector)
@@ -108,20 +96,20 @@ describe('the collection form', () => {
     expect(toast).toHaveBeenLastCalledWith('请选择车型！')
     await fill()
     drawer('[data-testid=series-drawer-mask]')!.click()
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-testid=car]')?.textContent).toContain('星驰X5')
 
     flip(0)
-    await settle()
+    await flushAnswers()
     flip(1)
-    await settle()
+    await flushAnswers()
     expect([switchOf(0).checked, switchOf(1).checked]).toEqual([false, true])
     flip(1)
-    await settle()
+    await flushAnswers()
     button('下一步').click()
     expect(toast).toHaveBeenLastCalledWith('请选择优惠券！')
     flip(1)
-    await settle()
+    await flushAnswers()
     button('下一步').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
     expect(location.hash).toBe(
@@ -138,14 +126,14 @@ describe('the collection form', () => {
     await fill()
     await vi.waitFor(() => expect(drawer('[data-series="70"]')).not.toBeNull())
     drawer('[data-series="70"]')!.click()
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-testid=car]')?.textContent).toContain('星驰X5 2027款')
     tap('[data-testid=car]')
     await vi.waitFor(() => expect(drawer('[data-model="7"]')).not.toBeNull())
     drawer('[data-model="7"]')!.click()
     drawer('[data-testid=series-drawer-mask]')!.click()
     flip(0)
-    await settle()
+    await flushAnswers()
     button('下一步').click()
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
     expect(location.hash).toMatch(/seriesId=$/)
@@ -163,22 +151,11 @@ describe('waiting for the payment', () => {
   const statusPosts = () => postsTo(world.http, '/pay/order/status')
   // Only the polling beat is faked; the screen's own loading runs on real time.
   const fakeBeat = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-  // vi.waitFor moves a faked clock on by itself; these waits must leave the beat alone.
-  const until = async (check: () => void): Promise<void> => {
-    for (let attempt = 0; attempt < 200; attempt++) {
-      try {
-        return check()
-      } catch {
-        await settle()
-      }
-    }
-    check()
-  }
-  const orderShown = () => until(() => expect(onTop('[data-field=name]')?.textContent).toBe('林晓'))
+  const orderShown = () => waitUntil(() => expect(onTop('[data-field=name]')?.textContent).toBe('林晓'))
   const beats = async (ms: number) => {
     vi.advanceTimersByTime(ms)
-    await settle()
-    await settle()
+    await flushAnswers()
+    await flushAnswers()
   }
 
   it('polls every 2500 ms without waiting; the first paid answer alone opens the completion', async () => {
@@ -195,19 +172,19 @@ describe('waiting for the payment', () => {
     expect(statusPosts()).toHaveLength(0)
     await beats(1)
     await beats(5000)
-    await until(() => expect(statusPosts()).toHaveLength(3))
+    await waitUntil(() => expect(statusPosts()).toHaveLength(3))
     expect(statusPosts()[0].fields.orderId).toBe('a1b2c3')
     answers[0](paid(0))
     answers[2](paid(1))
     answers[1](paid(1))
-    await settle()
+    await flushAnswers()
     await beats(5000)
-    await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
+    await waitUntil(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
     expect(statusPosts()).toHaveLength(3)
     expect(onTop('[data-field=model]')?.textContent).toBe('星驰X5 2027款')
     expect(onTop('[data-testid=notice]')?.textContent).toContain('车展客户成交列表里')
     back()
-    await settle()
+    await flushAnswers()
     expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext')
   })
 
@@ -230,13 +207,13 @@ describe('waiting for the payment', () => {
     await orderShown()
     expect(onTop('[data-testid=qr]')).toBeNull()
     await beats(2500)
-    await until(() => expect(statusPosts()).toHaveLength(1))
+    await waitUntil(() => expect(statusPosts()).toHaveLength(1))
     leave()
-    await until(() => expect(visibleRoute()).toBe(landed))
+    await waitUntil(() => expect(visibleRoute()).toBe(landed))
     await beats(10_000)
     if (landed !== 'pages/carShow/index') {
       back()
-      await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
+      await waitUntil(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext'))
     }
     await beats(10_000)
     expect(statusPosts()).toHaveLength(1)
@@ -244,7 +221,7 @@ describe('waiting for the payment', () => {
 
   it('a refused order shows its message and never polls; 1001 while polling stops it after one message', async () => {
     await openScreen(address, { '/app/dealer/pay/receipt': () => refused(400, '本店暂未设置该优惠券') })
-    await until(() => expect(toast).toHaveBeenCalledWith('本店暂未设置该优惠券'))
+    await waitUntil(() => expect(toast).toHaveBeenCalledWith('本店暂未设置该优惠券'))
     expect(() => button('转发优惠劵')).toThrow()
     toast.mockClear()
     fakeBeat()
@@ -254,7 +231,7 @@ describe('waiting for the payment', () => {
     })
     await orderShown()
     await beats(2500)
-    await until(() => expect(toast).toHaveBeenCalledTimes(1))
+    await waitUntil(() => expect(toast).toHaveBeenCalledTimes(1))
     await beats(10_000)
     expect(statusPosts()).toHaveLength(1)
     expect(toast).toHaveBeenCalledTimes(1)
@@ -276,12 +253,12 @@ describe('waiting for the payment', () => {
     await orderShown()
     for (let beat = 1; beat <= 5; beat++) {
       await beats(2500)
-      await until(() => expect(statusPosts()).toHaveLength(beat))
+      await waitUntil(() => expect(statusPosts()).toHaveLength(beat))
     }
     expect(visibleRoute()).toBe('pages/memberAdviser/collectionNext')
     expect(toast).not.toHaveBeenCalled()
     await beats(2500)
-    await until(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
+    await waitUntil(() => expect(visibleRoute()).toBe('pages/memberAdviser/collectionFulfil'))
   })
 
   it.each([
@@ -293,7 +270,7 @@ describe('waiting for the payment', () => {
     await openScreen(buildUrl('pages/memberAdviser/collectionNext', { dealerTicketId: 42, type: 0 }), {
       'app/dealer/ticket/status/update': () => accepted(data),
     })
-    await until(() => expect(toast).toHaveBeenCalledWith('服务繁忙，请稍后再试'))
+    await waitUntil(() => expect(toast).toHaveBeenCalledWith('服务繁忙，请稍后再试'))
     expect(onTop('[data-testid=qr]')).toBeNull()
     expect(() => button('转发优惠劵')).toThrow()
     await beats(10_000)
@@ -305,7 +282,7 @@ describe('waiting for the payment', () => {
       'app/dealer/ticket/status/update': () => accepted(order({ type: 1 })),
     })
     // The kind shows from the route at once; the order is asked for once the screen is laid out.
-    await until(() => expect(postsTo(world.http, 'app/dealer/ticket/status/update')).toHaveLength(1))
+    await waitUntil(() => expect(postsTo(world.http, 'app/dealer/ticket/status/update')).toHaveLength(1))
     expect(postsTo(world.http, 'app/dealer/ticket/status/update')[0].fields).toMatchObject({
       dealer_ticket_id: 42,
       status: 2,
@@ -347,7 +324,7 @@ describe('the forwarding screens', () => {
     expect(onTop('[data-testid=stamp]')).toBeNull()
     expect(document.querySelector('[data-testid=guide]')).not.toBeNull()
     document.querySelector<HTMLElement>('[data-testid=guide-close]')!.click()
-    await settle()
+    await flushAnswers()
     expect(document.querySelector('[data-testid=guide]')).toBeNull()
     shareButton()!.click()
     await vi.waitFor(() => expect(shared).toHaveLength(1))
@@ -394,7 +371,7 @@ describe('the forwarding screens', () => {
     await openScreen(buildUrl(route, { data, type: 2 }), {})
     expect(onTop('[data-testid=empty]')).not.toBeNull()
     shareButton()!.click()
-    await settle()
+    await flushAnswers()
     expect(shared).toHaveLength(0)
   })
 
@@ -435,7 +412,7 @@ describe('the coupon price', () => {
     typeInto('[data-testid=money]', '88.5')
     button('保存').click()
     button('保存').click()
-    await settle()
+    await flushAnswers()
     expect(postsTo(world.http, 'app/dealer/coupon/add').map((post) => post.fields.money)).toEqual(['88.5'])
     vi.useFakeTimers()
     release(accepted(null))
@@ -465,7 +442,7 @@ describe('the coupon price', () => {
     release(accepted(null))
     await vi.advanceTimersByTimeAsync(3000)
     vi.useRealTimers()
-    await settle()
+    await flushAnswers()
     expect(visibleRoute()).toBe('pages/memberAdviser/collection')
     expect(toast).not.toHaveBeenCalledWith('保存成功！')
   })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { systemBack } from '@/core/navigation/navigator.ts'
@@ -7,9 +7,12 @@ import { defineRoutes, route } from '@/core/navigation/routes.ts'
 import { IMAGE_BASE } from '@/config.ts'
 import {
   accepted,
+  flushAnswers,
   mountApp,
   noAnswer,
+  noRecords,
   onTop,
+  pageAnswer,
   postsTo,
   reachBottom,
   refused,
@@ -37,18 +40,7 @@ const followUps = defineRoutes({
 })
 
 const world = screenTests([toolRoutes, followUps])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./shareData.vue'),
-      import('./shareData_detail.vue'),
-      import('./shareAdm.vue'),
-      import('./shareAdm_detail.vue'),
-    ]),
-  60_000,
-)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 const SESSION = { session_id: 'sess-4', type: 4 }
 
 const event = (n: number, over: Record<string, unknown> = {}) => ({
@@ -73,7 +65,7 @@ async function openScreen(address: string, answers: Answers, posted: string): Pr
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(postsTo(world.http, posted).length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 describe('shareData', () => {
@@ -97,7 +89,7 @@ describe('shareData', () => {
     reachBottom()
     await vi.waitFor(() => expect(titles()).toHaveLength(4))
     reachBottom()
-    await settle()
+    await flushAnswers()
     expect(list().map((post) => post.fields.page_idx)).toEqual([0, 1])
   })
 
@@ -123,7 +115,7 @@ describe('shareData', () => {
   })
 
   it.each([
-    ['no events', () => accepted({ records: [], pages: 0, current: 1 }), null],
+    ['no events', () => noRecords(), null],
     ['a refusal', () => refused(500, '查询失败'), '查询失败'],
   ])('%s: the empty state', async (_case, answer, shown) => {
     await openScreen(
@@ -212,7 +204,7 @@ describe('shareData_detail', () => {
     tap('.title-button')
     await vi.waitFor(() => expect(joins()).toHaveLength(1))
     expect(joins()[0].fields.wechatType).toBe('show')
-    await settle()
+    await flushAnswers()
     expect(world.share.cards).toHaveLength(0)
   })
 })
@@ -288,7 +280,7 @@ describe('shareAdm', () => {
     tap('[data-tab="1"]')
     release(accepted({ records: [ranking(12, [])], pages: 1, current: 1 }))
     await vi.waitFor(() => expect(tables()).toHaveLength(4))
-    await settle()
+    await flushAnswers()
     expect(onTop('[data-kind=event] .title')?.textContent).toBe('车展11')
     expect(tables().map((post) => [post.fields.type, post.fields.page_idx])).toEqual([
       [0, 0],
@@ -303,14 +295,14 @@ describe('shareAdm', () => {
       'pages/memberAdviser/shareAdm',
       {
         '/app/dealer/manager/share/list': (post) =>
-          post.fields.type === 0 ? accepted({ records: [], pages: 0, current: 1 }) : refused(500, '失败'),
+          post.fields.type === 0 ? noRecords() : refused(500, '失败'),
       },
       '/app/dealer/manager/share/list',
     )
     expect(onTop('[data-testid=empty]')?.textContent).toContain('您当前没有客户~')
     tap('[data-tab="1"]')
     await vi.waitFor(() => expect(tables()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(toast).not.toHaveBeenCalled()
   })
 
@@ -319,7 +311,7 @@ describe('shareAdm', () => {
       'pages/memberAdviser/shareAdm',
       {
         '/app/dealer/manager/share/list': () => accepted({ records: [ranking(5, [])], pages: 1, current: 1 }),
-        'app/dealer/manager/ticket/list': () => accepted({ records: [], pages: 0, current: 1 }),
+        'app/dealer/manager/ticket/list': () => noRecords(),
       },
       '/app/dealer/manager/share/list',
     )
@@ -393,8 +385,7 @@ describe('shareAdm_detail', () => {
     await openScreen(
       address,
       {
-        'app/dealer/manager/ticket/list': () =>
-          accepted({ records: [lead(8, status)], pages: 1, current: 1 }),
+        'app/dealer/manager/ticket/list': () => pageAnswer([lead(8, status)]),
       },
       'app/dealer/manager/ticket/list',
     )
@@ -413,16 +404,14 @@ describe('shareAdm_detail', () => {
       address,
       {
         'app/dealer/manager/ticket/list': (post) =>
-          Number(post.fields.page_idx) === 0
-            ? accepted({ records: [lead(1, 0)], pages: 2, current: 1 })
-            : noAnswer(),
-        '/app/dealer/manager/share/list': () => accepted({ records: [], pages: 0, current: 1 }),
+          Number(post.fields.page_idx) === 0 ? pageAnswer([lead(1, 0)], 0, 2) : noAnswer(),
+        '/app/dealer/manager/share/list': () => noRecords(),
       },
       'app/dealer/manager/ticket/list',
     )
     reachBottom()
     await vi.waitFor(() => expect(asked()).toHaveLength(2))
-    await settle()
+    await flushAnswers()
     expect(visibleScreen()?.querySelectorAll('.lead-row')).toHaveLength(1)
     expect(toast).not.toHaveBeenCalled()
     systemBack()

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { TeamAdviser } from '@protocol/team.ts'
 import { back, open } from '@/core/navigation/navigator.ts'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -27,17 +28,7 @@ const DELETE = 'pages/memberAdviser/adviser_allocation'
 const HOME = 'pages/memberAdviser/index'
 
 const world = screenTests([toolRoutes])
-beforeAll(
-  () =>
-    Promise.all([
-      import('./adviserAdminister.vue'),
-      import('./adviserAdd.vue'),
-      import('./adviser_allocation.vue'),
-    ]),
-  60_000,
-)
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 /** An answer that arrives when the test says so. */
 function later<T>() {
   let release!: (value: T) => void
@@ -179,7 +170,7 @@ describe('the adviser table', () => {
     refuse = false
     button('是').click()
     button('是').click()
-    await settle()
+    await flushAnswers()
     expect(validPosts().map((post) => post.fields.dealer_user_id)).toEqual([4, 4])
     pending.release(null)
     await vi.waitFor(() => expect(dialog()).toBeNull())
@@ -202,7 +193,7 @@ describe('the adviser table', () => {
     back()
     await vi.waitFor(() => expect(rows()).toHaveLength(3))
     first.release(null)
-    await settle()
+    await flushAnswers()
     expect(table().map((row) => row[0])).toEqual(['陈静', '刘洋', '赵磊'])
   })
 
@@ -287,11 +278,11 @@ describe('adding an adviser', () => {
     leave()
     await vi.waitFor(() => expect(calls).toBe(2))
     slow.release(null)
-    await settle()
+    await flushAnswers()
     expect(label()).toBe('')
     leave()
     await vi.waitFor(() => expect(calls).toBe(3))
-    await settle()
+    await flushAnswers()
     expect(label()).toBe('')
     expect(toast).not.toHaveBeenCalled()
   })
@@ -306,7 +297,7 @@ describe('adding an adviser', () => {
     typeInto(mobileInput, mobile)
     button('确认').click()
     expect(toast).toHaveBeenCalledWith(text)
-    await settle()
+    await flushAnswers()
     expect(addPosts()).toHaveLength(0)
   })
 
@@ -317,7 +308,7 @@ describe('adding an adviser', () => {
     typeInto(mobileInput, '13712345678')
     button('确认').click()
     button('确认').click()
-    await settle()
+    await flushAnswers()
     expect(addPosts().map((post) => post.fields)).toMatchObject([{ name: '王五', mobile: '13712345678' }])
     pending.release(accepted(null))
     await vi.waitFor(() => expect(visibleRoute()).toBe(LIST))
@@ -357,6 +348,8 @@ describe('deleting an adviser', () => {
     await vi.waitFor(() => expect(visibleRoute()).toBe(LIST))
     open(DELETE, { dealerUserId: 5, name: '刘洋' })
     await vi.waitFor(() => expect(visibleRoute()).toBe(DELETE))
+    // The screen asks for the list once it is drawn; a tap before that would ask a second time.
+    await vi.waitFor(() => expect(listPosts()).toHaveLength(1))
   }
 
   it('waits for the client list before it deletes, then sends every loaded id once', async () => {
@@ -375,7 +368,7 @@ describe('deleting an adviser', () => {
     expect(listPosts().map((post) => post.fields.dealer_user_id)).toEqual([5])
     button('确定').click()
     button('确定').click()
-    await settle()
+    await flushAnswers()
     expect(deletePosts().map((post) => post.fields)).toMatchObject([
       { dealer_user_id: 5, dealerMemberIds: [31, 32] },
     ])
@@ -421,7 +414,7 @@ describe('deleting an adviser', () => {
     await vi.waitFor(() => expect(names()).toHaveLength(2))
     button('确定').click()
     await vi.waitFor(() => expect(deletePosts()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     expect(listPosts()).toHaveLength(1)
     expect(names()).toHaveLength(2)
   })

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/core/navigation/routeUrl.ts'
 import {
   accepted,
   button,
+  flushAnswers,
   mountApp,
   noAnswer,
   onTop,
@@ -20,18 +21,12 @@ import {
 import { toolRoutes } from './routes.ts'
 
 const world = screenTests([toolRoutes])
-beforeAll(
-  () => Promise.all([import('./lookRank.vue'), import('./carQuotation.vue'), import('./nextCarShowSet.vue')]),
-  60_000,
-)
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
 async function openScreen(address: string, answers: Answers, posted: string): Promise<void> {
   scriptedBackend(world.http, answers)
   mountApp(address)
   await vi.waitFor(() => expect(postsTo(world.http, posted).length).toBeGreaterThan(0))
-  await settle()
+  await flushAnswers()
 }
 
 describe('lookRank', () => {
@@ -128,7 +123,7 @@ describe('carQuotation', () => {
     typeInto(field(id), price)
     onTop(field(id))?.dispatchEvent(new Event('blur'))
     if (price.trim()) await vi.waitFor(() => expect(checks()).toHaveLength(before + 1))
-    await settle()
+    await flushAnswers()
   }
 
   it.each([
@@ -197,8 +192,7 @@ describe('carQuotation', () => {
     button('保存').click()
     await vi.waitFor(() => expect(onTop('[data-testid=quote-confirm]')).not.toBeNull())
     button('确定').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('请先报价！')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('请先报价！'))
     expect(saves()).toHaveLength(0)
     button('取消').click()
     await vi.waitFor(() => expect(onTop('[data-testid=quote-confirm]')).toBeNull())
@@ -273,8 +267,7 @@ describe('nextCarShowSet', () => {
       toast.mockClear()
       typeInto('.amount-input', typed)
       button('确认参展').click()
-      await settle()
-      expect(toast).toHaveBeenCalledWith(message)
+      await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(message))
     }
     expect(joins()).toHaveLength(0)
     typeInto('.amount-input', '3000.5')
@@ -290,7 +283,7 @@ describe('nextCarShowSet', () => {
     await vi.waitFor(() => expect(onTop('[data-testid=join-success]')).toBeNull())
     // The transfer went through: the button stays closed and nothing is loaded again.
     button('确认参展').click()
-    await settle()
+    await flushAnswers()
     expect(joins()).toHaveLength(1)
     expect(postsTo(world.http, '/app/show/join/info')).toHaveLength(1)
     expect(onTop('[data-testid=balance]')?.textContent).toBe('5000')
@@ -301,8 +294,7 @@ describe('nextCarShowSet', () => {
     expect(toast).toHaveBeenCalledWith('车展不存在')
     typeInto('.amount-input', '10')
     button('确认参展').click()
-    await settle()
-    expect(toast).toHaveBeenCalledWith('正在加载参展信息，请稍候')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('正在加载参展信息，请稍候'))
     expect(joins()).toHaveLength(0)
   })
 
@@ -336,7 +328,7 @@ describe('nextCarShowSet', () => {
     typeInto('.amount-input', '10')
     button('确认参展').click()
     await vi.waitFor(() => expect(joins()).toHaveLength(1))
-    await settle()
+    await flushAnswers()
     if (shown) expect(toast).toHaveBeenCalledWith(shown)
     else expect(toast).not.toHaveBeenCalled()
     expect(onTop('[data-testid=join-success]')).toBeNull()
