@@ -137,6 +137,12 @@ export function useDrawFlow(calls: DrawCalls) {
     }
   }
 
+  /** A sign-up went through: on to its draw when it has one, otherwise to its result. */
+  function follow(ticket: number, hasDraw: boolean): void {
+    if (hasDraw) open(ticket)
+    else calls.done(ticket)
+  }
+
   function confirm(): void {
     if (nums.value > 0) return
     resultShown.value = false
@@ -165,6 +171,7 @@ export function useDrawFlow(calls: DrawCalls) {
     start,
     end,
     confirm,
+    follow,
     attach,
   }
 }
