@@ -247,3 +247,5 @@ export function useFollowForm(query: RouteQuery) {
     save,
   }
 }
+
+export type FollowForm = ReturnType<typeof useFollowForm>
