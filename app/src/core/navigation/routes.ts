@@ -58,8 +58,10 @@ export interface RouteDefinition<Params extends RouteParams = RouteParams, Resul
 export interface RouteTable {}
 
 export type RouteName = keyof RouteTable & string
-export type ParamsOf<R extends RouteName> = RouteTable[R] extends RouteDefinition<infer P, unknown> ? P : never
-export type ResultOf<R extends RouteName> = RouteTable[R] extends RouteDefinition<RouteParams, infer T> ? T : never
+export type ParamsOf<R extends RouteName> =
+  RouteTable[R] extends RouteDefinition<infer P, unknown> ? P : never
+export type ResultOf<R extends RouteName> =
+  RouteTable[R] extends RouteDefinition<RouteParams, infer T> ? T : never
 /** Routes whose parameters may all be left out. */
 export type PlainRoute = {
   [R in RouteName]: Partial<ParamsOf<R>> extends ParamsOf<R> ? R : never
