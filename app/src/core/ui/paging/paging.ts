@@ -4,8 +4,8 @@
 // drops answers that belong to the old list.
 import { ref } from 'vue'
 import type { Page } from '@protocol/index.ts'
-import type { Result } from '../api/ajax.ts'
-import { useLatest } from '../navigation/latest.ts'
+import type { Result } from '@/core/api/ajax.ts'
+import { useLatest } from '@/core/navigation/latest.ts'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore' | 'failed'
 

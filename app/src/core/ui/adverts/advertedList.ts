@@ -4,12 +4,12 @@
 // draw the lists it kept from an earlier start until the fresh ones arrive, in the same boxes.
 import { computed, ref, shallowRef } from 'vue'
 import type { AdvertRecord, CityScope, Page } from '@protocol/index.ts'
-import { call, type Failure, type Result } from '../api/ajax.ts'
-import { useLatest, type Ticket } from '../navigation/latest.ts'
-import { useScreen } from '../navigation/lifecycle.ts'
+import { call, type Failure, type Result } from '@/core/api/ajax.ts'
+import { useLatest, type Ticket } from '@/core/navigation/latest.ts'
+import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { spliceAdverts, type ListEntry } from './advertSplice.ts'
-import { usePager } from './paging.ts'
-import { toastFailure } from './toastFailure.ts'
+import { usePager } from '../paging/paging.ts'
+import { toastFailure } from '../toastFailure.ts'
 
 /** A load's three first answers: the carousel, the list adverts and page 0. */
 export interface FirstLists<T> {
