@@ -83,6 +83,8 @@ describe('useScreenOpen', () => {
     expect(screen.isOpen()).toBe(false)
     vi.advanceTimersByTime(500)
     expect(runs).toEqual(['every', 'every'])
+    // Ended, not merely ignored: nothing of the screen is left waiting.
+    expect(vi.getTimerCount()).toBe(0)
     expect([screen.isOpen(), ticket()]).toEqual([false, false])
     // Nothing starts once closed.
     screen.after(() => runs.push('late'), 10)
