@@ -1,3 +1,9 @@
+// The buyer's own account.
+//   pages/user/index                  我的: the account tab (profile, records, the workspace entry)
+//   pages/user/login                  login by SMS code
+//   pages/user/userInfo               the profile: name, age, sex, region, picture; log out
+//   pages/user/bindTel                changing the phone number by SMS code
+//   pages/Acomponents/cropper/cropper cropping the new profile picture; hands back the picture
 import { defineRoutes, linkable, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
 
 export const accountRoutes = defineRoutes({

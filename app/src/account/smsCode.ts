@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { call, type Failure } from '@/core/api/ajax.ts'
 import { onUnload } from '@/core/navigation/lifecycle.ts'
+import { useScreenOpen } from '@/core/navigation/screenOpen.ts'
 import { toast } from '@/core/ui/toast.ts'
 
 export const COUNTDOWN_SECONDS = 60
@@ -71,18 +72,14 @@ export function useSmsCode(options: SmsCodeOptions) {
   const waiting = ref(false)
   const token = ref('')
   const countdown = useSmsCountdown(options.firstLabel, () => (waiting.value = false))
-  let closed = false
-
-  onUnload(() => {
-    closed = true
-    countdown.stop()
-  })
+  const stillOpen = useScreenOpen()
+  onUnload(() => countdown.stop())
 
   async function send(mobile: string): Promise<void> {
     if (waiting.value || !options.accepts(mobile)) return
     waiting.value = true
     const result = await call('/member/sms/send_valid', { mobile })
-    if (closed) return
+    if (!stillOpen.isOpen()) return
     if (result.kind === 'offline') {
       waiting.value = false
       return

@@ -34,7 +34,7 @@ export async function readKeptHome(
   now: number,
 ): Promise<KeptHome | null> {
   const kept = await store.getObject<Partial<KeptHome>>(keptHomeKey(tab, cityCode))
-  if (kept === '' || typeof kept.at !== 'number') return null
+  if (kept === null || typeof kept.at !== 'number') return null
   const age = now - kept.at
   if (!(age >= 0 && age <= KEPT_HOME_MAX_AGE_MS)) return null
   const banners = readers['/app/advert/list'](kept.banners)

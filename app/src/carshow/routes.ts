@@ -1,3 +1,12 @@
+// The car shows (the buyer's first tab).
+//   pages/carShow/index          车展: the show list with its adverts
+//   pages/carShow/h5             a web page in a frame (a show page, an advert's address)
+//   pages/carShow/carShowDetail  one show: its content tabs, the sign-up form and the draw
+//   pages/carShow/infoProtect    the privacy note under the sign-up forms
+//   pages/carShow/seeSignDetail  报名成功: after a show or group-buy sign-up
+//   pages/carShow/selectCar      a show's brands and their models with their offers
+//   pages/carShow/modelPrice     one model's show price, with its own sign-up and draw
+//   pages/carShow/advert         an advert's page
 import {
   customBar,
   defineRoutes,

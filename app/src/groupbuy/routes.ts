@@ -1,3 +1,8 @@
+// The group buys (the second tab).
+//   pages/groupBuy/index          团购: events near and far, and the review stories
+//   pages/groupBuy/reviewDetails  one review story
+//   pages/groupBuy/actvityDetail  one event: its sign-up form and the draw
+//   pages/groupBuy/infoProtect    the privacy note under the sign-up form
 import {
   customBar,
   defineRoutes,

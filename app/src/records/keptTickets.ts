@@ -23,7 +23,7 @@ export async function keepTickets(tickets: TicketCard[], now = Date.now()): Prom
 export async function keptTickets(): Promise<{ tickets: TicketCard[]; savedAt: number } | null> {
   const kept = await platform().storage.getObject<KeptTickets>(KEPT_TICKETS_KEY)
   const sessionId = await storedSessionId()
-  if (kept === '' || !sessionId || kept.sessionId !== sessionId || typeof kept.savedAt !== 'number')
+  if (kept === null || !sessionId || kept.sessionId !== sessionId || typeof kept.savedAt !== 'number')
     return null
   const tickets = list(readTicketCard)(kept.tickets)
   return tickets === FAIL ? null : { tickets, savedAt: kept.savedAt }

@@ -1,3 +1,10 @@
+// What the buyer has: tickets, sign-ups and inquiries, and the help pages of the account tab.
+//   pages/user/carShowTicket   show tickets with their entry codes; redeeming and giving one
+//   pages/user/groupBuyEnroll  group-buy sign-ups; buying and using their coupons
+//   pages/user/myInquiry       the price inquiries sent
+//   pages/user/problem         常见问题: questions and answers
+//   pages/user/aboutUs         关于我们
+//   pages/user/feedback        意见反馈: a note to the operator
 import { defineRoutes, linkable, route, type RoutesOf } from '@/core/navigation/routes.ts'
 
 export const recordRoutes = defineRoutes({

@@ -1,3 +1,5 @@
+// Choosing a city.
+//   pages/Acomponents/selectcity/selectCity  a province, then its city; hands the city back
 import type { RegionRecord } from '@protocol/index.ts'
 import { defineRoutes, route, type RoutesOf } from '@/core/navigation/routes.ts'
 

@@ -1,3 +1,8 @@
+// Choosing a car (the third tab).
+//   pages/selectionCar/index        选车: brands by letter, hot brands and new models
+//   pages/selectionCar/searchCar    the model search with its suggestions and hot searches
+//   pages/selectionCar/modelDetail  one model: pictures, prices and the price inquiry
+//   pages/selectionCar/hostBrand    one brand's models, or a search's results
 import { customBar, defineRoutes, linkable, route, tab, type RoutesOf } from '@/core/navigation/routes.ts'
 
 /** Ids and flags arrive from an address as texts. */

@@ -15,7 +15,7 @@ import {
   installCatalogue,
   route,
   tab,
-  type AnyRouteSpec,
+  type RouteDefinition,
   type RouteName,
 } from '@/core/navigation/routes.ts'
 import { useAppState } from '@/core/state/appState.ts'
@@ -55,7 +55,7 @@ const stubRoutes = defineRoutes({
   [ENTRY]: route('车展', tab(customBar), stub),
 })
 
-export type RouteGroups = readonly Record<string, AnyRouteSpec>[]
+export type RouteGroups = readonly Record<string, RouteDefinition>[]
 export type Answers = Record<string, (post: RecordedPost) => unknown>
 
 export interface ScreenWorld {

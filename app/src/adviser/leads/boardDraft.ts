@@ -29,7 +29,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 export async function readDraft(scope: string): Promise<ClientDraft | null> {
   const stored = await platform().storage.getObject<Record<string, unknown>>(keyOf(scope))
-  if (stored === '') return null
+  if (stored === null) return null
   const draft: ClientDraft = {
     name: textOf(stored.name),
     mobile: textOf(stored.mobile),

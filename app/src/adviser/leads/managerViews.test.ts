@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { openForResult, systemBack } from '@/core/navigation/navigator.ts'
-import { medalPicture } from '@/core/ui/medals.ts'
+import { medalPicture } from '@/core/ui/leads/medals.ts'
 import {
   accepted,
   button,

@@ -1,3 +1,13 @@
+// The workspace's leads: the adviser home, the board and the follow-ups, and a manager's views.
+//   pages/memberAdviser/index                   the workspace home: counts, money, tools
+//   pages/memberAdviser/carShowClient           the board of one source's leads, by state
+//   pages/memberAdviser/clientManage            a lead's first follow-up
+//   pages/memberAdviser/clientManageTwo         a lead's follow-up record and the next one
+//   pages/memberAdviser/customerScreen          filters for a lead list; hands the leads back
+//   pages/memberAdviser/giveTickets             giving a show ticket, and the tickets given
+//   pages/memberAdviser/carShowCustomer         a manager's shows with their advisers' totals
+//   pages/memberAdviser/carShowCustomer_detail  every lead of one show for a manager
+//   pages/memberAdviser/inquiryCustomer         the platform's price-inquiry leads, by adviser
 import {
   customBar,
   defineRoutes,

@@ -83,9 +83,9 @@ export function useFollowForm(query: RouteQuery) {
   const saving = ref(false)
   /** The form as last filled from the lead (empty before): what differs from it was typed. */
   let baseline: FollowDraft = emptyDraft()
-  let loadNumber = 0
   let loading = false
   const screen = useScreenOpen()
+  const infoLoad = screen.latest()
   let stopWaiting: (() => void) | null = null
   onUnload(() => stopWaiting?.())
 
@@ -116,11 +116,11 @@ export function useFollowForm(query: RouteQuery) {
    * values. A failure is asked again by the next "确定", or when the network is back.
    */
   async function loadInfo(): Promise<boolean> {
-    const asked = ++loadNumber
+    const counts = infoLoad.next()
     loading = true
     stopWaiting?.()
     const result = await call('/app/dealer/ticket/follow/info', { dealer_ticket_id: leadId })
-    if (asked !== loadNumber || !screen.isOpen()) return false
+    if (!counts()) return false
     loading = false
     if (result.kind !== 'accepted') {
       if (result.kind === 'offline') stopWaiting = whenOnline(() => void loadInfo())
@@ -247,3 +247,5 @@ export function useFollowForm(query: RouteQuery) {
     save,
   }
 }
+
+export type FollowForm = ReturnType<typeof useFollowForm>

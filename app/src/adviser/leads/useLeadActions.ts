@@ -7,7 +7,7 @@ import { TicketKind } from '@protocol/leadBoard.ts'
 import { call } from '@/core/api/ajax.ts'
 import { useScreenOpen } from '@/core/navigation/screenOpen.ts'
 import { open } from '@/core/navigation/navigator.ts'
-import { followsWithFirstForm, type LeadRowAction } from '@/core/ui/leadRow.ts'
+import { followsWithFirstForm, type LeadRowAction } from '@/core/ui/leads/leadRow/leadRow.ts'
 import { toastFailure } from '@/core/ui/toastFailure.ts'
 
 export type LeadDialog =

@@ -1,3 +1,22 @@
+// The workspace's tools: money, coupons, sharing, quotes, rankings and the team.
+//   pages/memberAdviser/revenueDetails      收款详情: the receipts
+//   pages/memberAdviser/collection          收款: whom to take money from and for what
+//   pages/memberAdviser/collectionNext      the payment code, watched until paid
+//   pages/memberAdviser/collectionFulfil    支付成功: the paid receipt
+//   pages/memberAdviser/carShowCoupon       show coupons to forward
+//   pages/memberAdviser/groupBuyCoupon      a group-buy coupon (or a sent ticket) to forward
+//   pages/memberAdviser/ticketCoupon        a given show ticket to forward
+//   pages/memberAdviser/shareData           分享获客: events to share
+//   pages/memberAdviser/shareData_detail    one event's share
+//   pages/memberAdviser/carQuotation        the dealership's show prices per model
+//   pages/memberAdviser/lookRank            the advisers' ranking
+//   pages/memberAdviser/nextCarShowSet      taking part in the next show
+//   pages/memberAdviser/adviserAdminister   the team: advisers serving or stopped
+//   pages/memberAdviser/adviserAdd          adding an adviser
+//   pages/memberAdviser/adviser_allocation  a stopped adviser's clients, handed on or deleted
+//   pages/memberAdviser/shareAdm            the managers' view of the advisers' shares
+//   pages/memberAdviser/shareAdm_detail     one event's shares by adviser
+//   pages/memberAdviser/couponSet           the show coupon's amounts
 import { open, switchTab } from '@/core/navigation/navigator.ts'
 import { defineRoutes, glyph, nearEnd, route, type RoutesOf } from '@/core/navigation/routes.ts'
 

@@ -60,7 +60,7 @@ async function readRecord(): Promise<unknown> {
   } catch (error) {
     // An unreadable record is no record.
     warn('update record not readable')(error)
-    return ''
+    return null
   }
 }
 

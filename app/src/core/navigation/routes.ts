@@ -37,8 +37,11 @@ export interface RouteEntry {
   load: () => Promise<{ default: Component }>
 }
 
-/** What one route takes and what it hands back to an opener that waits for a result. */
-export interface RouteSpec<Params extends RouteParams = RouteParams, Result = never> {
+/**
+ * What one route takes and what it hands back to an opener that waits for a result. Without
+ * arguments, the shape every route definition has, whatever its parameter and result types.
+ */
+export interface RouteDefinition<Params extends RouteParams = RouteParams, Result = unknown> {
   title: string | null
   options?: WindowOptions
   load?: RouteEntry['load']
@@ -55,8 +58,10 @@ export interface RouteSpec<Params extends RouteParams = RouteParams, Result = ne
 export interface RouteTable {}
 
 export type RouteName = keyof RouteTable & string
-export type ParamsOf<R extends RouteName> = RouteTable[R] extends RouteSpec<infer P, unknown> ? P : never
-export type ResultOf<R extends RouteName> = RouteTable[R] extends RouteSpec<RouteParams, infer T> ? T : never
+export type ParamsOf<R extends RouteName> =
+  RouteTable[R] extends RouteDefinition<infer P, unknown> ? P : never
+export type ResultOf<R extends RouteName> =
+  RouteTable[R] extends RouteDefinition<RouteParams, infer T> ? T : never
 /** Routes whose parameters may all be left out. */
 export type PlainRoute = {
   [R in RouteName]: Partial<ParamsOf<R>> extends ParamsOf<R> ? R : never
@@ -68,18 +73,11 @@ export function route<Params extends RouteParams = Record<never, never>, Result 
   title: string | null,
   options: WindowOptions = {},
   load?: RouteEntry['load'],
-): RouteSpec<Params, Result> {
+): RouteDefinition<Params, Result> {
   return { title, options, load }
 }
 
-/** The shape every route definition has, whatever its parameter and result types. */
-export interface AnyRouteSpec {
-  title: string | null
-  options?: WindowOptions
-  load?: RouteEntry['load']
-}
-
-export function defineRoutes<T extends Record<string, AnyRouteSpec>>(routes: T): T {
+export function defineRoutes<T extends Record<string, RouteDefinition>>(routes: T): T {
   return routes
 }
 
@@ -94,7 +92,7 @@ const comingSoon = () => import('./ComingSoon.vue')
 let catalogue = new Map<string, RouteEntry>()
 
 /** The app's root installs the catalogue once, before the navigator starts. */
-export function installCatalogue(groups: readonly Record<string, AnyRouteSpec>[]): void {
+export function installCatalogue(groups: readonly Record<string, RouteDefinition>[]): void {
   catalogue = new Map()
   for (const group of groups) {
     for (const [name, definition] of Object.entries(group)) {

@@ -1,7 +1,9 @@
 // One polite live region for the whole app: toasts and each screen's title are read out by a
 // screen reader from here, without taking the user's place on the screen.
+import { useLatest } from '../navigation/latest.ts'
+
 let region: HTMLElement | null = null
-let pending = 0
+const spoken = useLatest()
 
 export function liveRegion(): HTMLElement {
   if (region?.isConnected) return region
@@ -23,8 +25,8 @@ export function announce(text: string): void {
   const target = liveRegion()
   // Emptied first and filled a moment later, so a repeated text counts as a change.
   target.textContent = ''
-  const number = ++pending
+  const counts = spoken.next()
   setTimeout(() => {
-    if (number === pending) target.textContent = text
+    if (counts()) target.textContent = text
   }, 50)
 }

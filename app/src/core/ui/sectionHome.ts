@@ -5,7 +5,7 @@ import { applyCity } from '../navigation/cities.ts'
 import { onHide, onShow } from '../navigation/lifecycle.ts'
 import { open, openForResult } from '../navigation/navigator.ts'
 import type { CityTab } from '../state/appState.ts'
-import { useAdvertTap } from './advertTap.ts'
+import { useAdvertTap } from './adverts/advertTap.ts'
 
 export function useSectionHome(cityTab: CityTab) {
   const screenShown = ref(true)

@@ -1,6 +1,7 @@
 // Text follows the user's size: the browser's default font size (the page's root font size)
 // times the phone's text size setting becomes --k-user, which every text size is written in.
 import { platform } from '@/platform/index.ts'
+import { useLatest } from '../navigation/latest.ts'
 
 const NORMAL_ROOT_PX = 16
 
@@ -18,12 +19,12 @@ export function followTextSize(): void {
   following = true
   const root = document.documentElement
   const { textZoom } = platform()
-  let asked = 0
+  const readings = useLatest()
   const apply = async () => {
-    const number = ++asked
+    const counts = readings.next()
     const phone = await textZoom.preferred()
     // Only the latest reading counts: a slow answer must not undo a newer one.
-    if (number !== asked) return
+    if (!counts()) return
     const factor = textFactor(parseFloat(getComputedStyle(root).fontSize), phone)
     if (root.style.getPropertyValue('--k-user') !== String(factor))
       root.style.setProperty('--k-user', String(factor))

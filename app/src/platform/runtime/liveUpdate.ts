@@ -60,7 +60,7 @@ export function liveUpdates({ files, webView, store, now = Date.now }: LiveUpdat
 
   const read = async (): Promise<LiveState> => {
     const stored = await store.getObject<LiveState>(LIVE_UPDATE_KEY)
-    return stored === '' ? {} : stored
+    return stored ?? {}
   }
   const write = (state: LiveState) => store.setObject(LIVE_UPDATE_KEY, state)
   const discard = (folder: string | undefined) =>

@@ -1,14 +1,14 @@
 import type { KeyValueStore } from './definitions.ts'
 
-/** The object kept as JSON text, or the empty text when it is missing or unreadable. */
-export function parseStoredObject<T extends object>(raw: string | null | undefined): T | '' {
-  if (!raw) return ''
+/** The object kept as JSON text, or null when it is missing or unreadable. */
+export function parseStoredObject<T extends object>(raw: string | null | undefined): T | null {
+  if (!raw) return null
   try {
     const parsed: unknown = JSON.parse(raw)
-    return typeof parsed === 'object' && parsed !== null ? (parsed as T) : ''
+    return typeof parsed === 'object' && parsed !== null ? (parsed as T) : null
   } catch {
     // Not JSON: reads as if nothing were stored.
-    return ''
+    return null
   }
 }
 

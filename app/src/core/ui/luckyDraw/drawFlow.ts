@@ -1,9 +1,12 @@
 // The draw around a sign-up, as the three sign-up screens run it: the draw layer with its
 // prizes, the draw request on start, the result layer with its 3-second button, and the way
-// on to the sign-up result. Each screen gives its own two calls and where to go.
+// on to the sign-up result. Each screen gives its own two calls and where to go; its timers and
+// answers end with the screen.
 import { ref, shallowRef } from 'vue'
 import type { DrawData, Prize } from '@protocol/index.ts'
 import type { Result } from '@/core/api/ajax.ts'
+import type { Ticket } from '@/core/navigation/latest.ts'
+import { useScreenOpen } from '@/core/navigation/screenOpen.ts'
 import { toast } from '../toast.ts'
 import { toastFailure } from '../toastFailure.ts'
 import { DRAW_DEADLINE_MS } from './stepping.ts'
@@ -42,41 +45,42 @@ export function useDrawFlow(calls: DrawCalls) {
   /** Belongs to the screen and is not reset: a second result shows 确定 at once. */
   const nums = ref(RESULT_SECONDS)
   const ring = shallowRef<DrawRing | null>(null)
+  const stillOpen = useScreenOpen()
   let ticketId = 0
-  let round = 0
-  let closed = false
-  let countdown: ReturnType<typeof setInterval> | null = null
+  /** Each opening of the draw layer; a later one outdates the prizes and draws of an earlier. */
+  const rounds = stillOpen.latest()
+  let stopCountdown: (() => void) | null = null
   /** The draw in flight: its deadline, and the prize once the answer named it. */
-  let deadline: ReturnType<typeof setTimeout> | null = null
-  let drawing = 0
+  let stopDeadline: (() => void) | null = null
+  const draws = stillOpen.latest()
   let won: string | number | null = null
 
   function open(ticket: number): void {
     ticketId = ticket
-    const asked = ++round
-    stopDeadline()
-    drawing++
+    const counts = rounds.next()
+    endDeadline()
+    draws.drop()
     lotterylist.value = []
     drawShown.value = true
     void calls.prizes().then((result) => {
-      if (asked !== round || closed) return
+      if (!counts()) return
       if (result.kind === 'accepted') lotterylist.value = result.data
     })
   }
 
-  function stopDeadline(): void {
-    if (deadline !== null) clearTimeout(deadline)
-    deadline = null
+  function endDeadline(): void {
+    stopDeadline?.()
+    stopDeadline = null
   }
 
   /**
    * The draw has ended this long after the tap, whatever its answer does: a named prize is
    * shown at once, and without an answer the buyer is told where the result will be.
    */
-  function expire(draw: number): void {
-    deadline = null
-    if (draw !== drawing || closed || !drawShown.value) return
-    drawing++
+  function expire(draw: Ticket): void {
+    stopDeadline = null
+    if (!draw() || !drawShown.value) return
+    draws.drop()
     if (won !== null) {
       const giftId = won
       ring.value?.cancel()
@@ -89,20 +93,20 @@ export function useDrawFlow(calls: DrawCalls) {
   }
 
   async function start(): Promise<void> {
-    const asked = round
-    const draw = ++drawing
+    const round = rounds.current()
+    const draw = draws.next()
     won = null
-    stopDeadline()
-    deadline = setTimeout(() => expire(draw), DRAW_DEADLINE_MS)
+    endDeadline()
+    stopDeadline = stillOpen.after(() => expire(draw), DRAW_DEADLINE_MS)
     const result = await calls.draw(ticketId)
     // A draw that has ended (or a screen that has closed) takes no late answer.
-    if (asked !== round || draw !== drawing || closed || !drawShown.value) return
+    if (!round() || !draw() || !drawShown.value) return
     if (result.kind === 'accepted') {
       won = result.data.gift_id
       return ring.value?.getStopIndex(result.data.gift_id)
     }
-    stopDeadline()
-    drawing++
+    endDeadline()
+    draws.drop()
     if (result.kind === 'offline') {
       toast(RETRY_TEXT)
       return ring.value?.reset()
@@ -114,9 +118,9 @@ export function useDrawFlow(calls: DrawCalls) {
   }
 
   function end(prize: Prize | undefined): void {
-    if (closed) return
-    stopDeadline()
-    drawing++
+    if (!stillOpen.isOpen()) return
+    endDeadline()
+    draws.drop()
     drawShown.value = false
     if (!prize) {
       toast(calls.prizeUnknownText ?? PRIZE_UNKNOWN_TEXT)
@@ -125,12 +129,18 @@ export function useDrawFlow(calls: DrawCalls) {
     prizeName.value = prize.gift_name
     prizePicture.value = prize.gift_pic
     resultShown.value = true
-    if (countdown === null && nums.value > 0) {
-      countdown = setInterval(() => {
+    if (stopCountdown === null && nums.value > 0) {
+      stopCountdown = stillOpen.every(() => {
         nums.value -= 1
-        if (nums.value <= 0) stopCountdown()
+        if (nums.value <= 0) endCountdown()
       }, 1000)
     }
+  }
+
+  /** A sign-up went through: on to its draw when it has one, otherwise to its result. */
+  function follow(ticket: number, hasDraw: boolean): void {
+    if (hasDraw) open(ticket)
+    else calls.done(ticket)
   }
 
   function confirm(): void {
@@ -139,21 +149,14 @@ export function useDrawFlow(calls: DrawCalls) {
     calls.done(ticketId)
   }
 
-  function stopCountdown(): void {
-    if (countdown !== null) clearInterval(countdown)
-    countdown = null
+  function endCountdown(): void {
+    stopCountdown?.()
+    stopCountdown = null
   }
 
   /** The ring component, as its template ref hands it over. */
   function attach(component: unknown): void {
     ring.value = (component as DrawRing | null) ?? null
-  }
-
-  /** The screen closed: no timer goes on and no answer starts anything. */
-  function close(): void {
-    closed = true
-    stopCountdown()
-    stopDeadline()
   }
 
   return {
@@ -168,7 +171,7 @@ export function useDrawFlow(calls: DrawCalls) {
     start,
     end,
     confirm,
-    close,
+    follow,
     attach,
   }
 }

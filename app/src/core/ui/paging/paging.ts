@@ -4,7 +4,8 @@
 // drops answers that belong to the old list.
 import { ref } from 'vue'
 import type { Page } from '@protocol/index.ts'
-import type { Result } from '../api/ajax.ts'
+import type { Result } from '@/core/api/ajax.ts'
+import { useLatest } from '@/core/navigation/latest.ts'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore' | 'failed'
 
@@ -22,14 +23,14 @@ export function usePager<T>(options: PagerOptions<T>) {
   const status = ref<FooterStatus>('more')
   let inFlight = false
   let retryPage: number | null = null
-  let generation = 0
+  const pageLoads = useLatest()
 
   function request(page: number): void {
-    const asked = generation
+    const counts = pageLoads.current()
     inFlight = true
     retryPage = null
     void options.fetchPage(page).then((result) => {
-      if (asked !== generation) return
+      if (!counts()) return
       inFlight = false
       if (result.kind !== 'accepted') {
         retryPage = page
@@ -51,14 +52,14 @@ export function usePager<T>(options: PagerOptions<T>) {
     status,
     /** Starts a new list at page 0; answers for the old one are ignored. */
     loadFirst(): void {
-      generation++
+      pageLoads.drop()
       pageIndex.value = 0
       if (status.value === 'failed') status.value = 'more'
       request(0)
     },
     /** Forgets the pages in flight, e.g. when the list's filter changes. */
     reset(): void {
-      generation++
+      pageLoads.drop()
       inFlight = false
       retryPage = null
       pageIndex.value = 0

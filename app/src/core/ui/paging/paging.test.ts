@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from '@protocol/index.ts'
-import type { Result } from '../api/ajax.ts'
+import type { Result } from '@/core/api/ajax.ts'
 import { usePager } from './paging.ts'
 
 /** A pager whose page requests wait until the test answers them. */

@@ -4,11 +4,12 @@
 // draw the lists it kept from an earlier start until the fresh ones arrive, in the same boxes.
 import { computed, ref, shallowRef } from 'vue'
 import type { AdvertRecord, CityScope, Page } from '@protocol/index.ts'
-import { call, type Failure, type Result } from '../api/ajax.ts'
-import { useScreen } from '../navigation/lifecycle.ts'
+import { call, type Failure, type Result } from '@/core/api/ajax.ts'
+import { useLatest, type Ticket } from '@/core/navigation/latest.ts'
+import { useScreen } from '@/core/navigation/lifecycle.ts'
 import { spliceAdverts, type ListEntry } from './advertSplice.ts'
-import { usePager } from './paging.ts'
-import { toastFailure } from './toastFailure.ts'
+import { usePager } from '../paging/paging.ts'
+import { toastFailure } from '../toastFailure.ts'
 
 /** A load's three first answers: the carousel, the list adverts and page 0. */
 export interface FirstLists<T> {
@@ -42,7 +43,7 @@ export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
   const bannersPending = ref(true)
   /** Card boxes stand in for the list until its first page (or a refusal) arrives. */
   const firstPagePending = ref(true)
-  let load = 0
+  const loads = useLatest()
   let firstLoad = true
   /** The entries drawn are kept ones: page 0 replaces them instead of following them. */
   let keptShown = false
@@ -82,14 +83,14 @@ export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
 
   /** Both advert requests, then page 0; the old list stays until the list adverts arrive. */
   function loadAdverts(): void {
-    const asked = ++load
+    const counts = loads.next()
     fresh = {}
     pager.reset()
     bannerList.value = []
     bannersPending.value = true
     firstPagePending.value = true
     void adverts(0).then((result) => {
-      if (asked !== load) return
+      if (!counts()) return
       bannersPending.value = false
       if (result.kind === 'accepted') {
         bannerList.value = result.data
@@ -103,7 +104,7 @@ export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
     })
     AdvertList.value = []
     void adverts(1).then((result) => {
-      if (asked !== load) return
+      if (!counts()) return
       if (result.kind !== 'accepted') {
         // No page is asked for: the list stays as it was.
         firstPagePending.value = false
@@ -121,19 +122,19 @@ export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
       }
       pager.loadFirst()
     })
-    if (firstLoad) drawKept(asked)
+    if (firstLoad) drawKept(counts)
     firstLoad = false
   }
 
   /** The kept lists, where no answer of this load has been drawn yet. */
-  function drawKept(asked: number): void {
+  function drawKept(counts: Ticket): void {
     if (!options.kept) return
     void options
       .kept()
       // A store that cannot be read holds nothing to draw.
       .catch(() => null)
       .then((kept) => {
-        if (!kept || asked !== load) return
+        if (!kept || !counts()) return
         if (bannersPending.value) bannerList.value = kept.banners
         if (!firstPagePending.value || entries.value.length > 0) return
         entries.value = spliceAdverts(kept.page.records, kept.adverts, 0)
@@ -144,7 +145,7 @@ export function useAdvertedList<T>(options: AdvertedListOptions<T>) {
 
   /** Another list takes the screen: answers of this one in flight are dropped. */
   function stop(): void {
-    load++
+    loads.drop()
     keptShown = false
     pager.reset()
     bannerList.value = []
