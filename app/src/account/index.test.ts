@@ -65,7 +65,7 @@ describe('Mine without a session', () => {
     await openMine(() => refused(1001, '登录已失效'))
     await vi.waitFor(() => expect(userText()).toBe('未登录'))
     expect(infoPosts()[0].fields).toMatchObject({ stype: 0, session_id: '' })
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(workspaceIcon()).toBeNull()
 
     tap('[data-testid=user-block]')
@@ -143,7 +143,7 @@ describe('Mine with a session', () => {
     await vi.waitFor(() => expect(userText()).toContain('林小雨'))
     answer = later
     await showAgain()
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(userText()).toBe('林小雨 13900000001 更换手机')
     expect(workspaceIcon()).toBeNull()
   })

@@ -19,6 +19,7 @@ import {
   typeInto,
   visibleRoute,
   type Answers,
+  flushAnswers,
 } from '@/testing/screens.ts'
 import { accountRoutes } from './routes.ts'
 
@@ -164,7 +165,7 @@ describe('profile, saving before it has loaded', () => {
       mountApp(PROFILE)
       await vi.waitFor(() => expect(queries()).toHaveLength(1))
       await vi.waitFor(() => expect(asked).toBe(1))
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await flushAnswers()
       button('保存').click()
       expect(toast).toHaveBeenLastCalledWith('资料加载中，请稍候')
       expect(updates()).toHaveLength(0)
@@ -183,7 +184,7 @@ describe('profile, saving before it has loaded', () => {
     })
     mountApp(PROFILE)
     await vi.waitFor(() => expect(asked).toBe(1))
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushAnswers()
     window.dispatchEvent(new Event('online'))
     await vi.waitFor(() => expect(rowText('sex')).toBe('女'))
     expect(asked).toBe(2)
@@ -268,7 +269,7 @@ describe('profile, avatar and phone', () => {
     world.http.setUploadReply({ status: 413, text: '{"code":413,"data":null,"message":"too large"}' })
     finishScreen(await openCropper(), picture())
     await vi.waitFor(() => expect(world.http.uploads).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(avatarSrc()).toBe('http://img/new.jpg')
     expect(toast).not.toHaveBeenCalled()
 
@@ -285,7 +286,7 @@ describe('profile, avatar and phone', () => {
     world.http.setUploadReply({ status: 200, text: JSON.stringify(body) })
     finishScreen(await openCropper(), picture())
     await vi.waitFor(() => expect(world.http.uploads).toHaveLength(1))
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(avatarSrc()).toBe('http://img/old.jpg')
   })
 
@@ -294,7 +295,7 @@ describe('profile, avatar and phone', () => {
     await openCropper()
     back()
     await vi.waitFor(() => expect(visibleRoute()).toBe(PROFILE))
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(world.http.uploads).toHaveLength(0)
     expect(avatarSrc()).toBe('http://img/old.jpg')
   })
@@ -305,7 +306,7 @@ describe('profile, avatar and phone', () => {
     back(2)
     await vi.waitFor(() => expect(visibleRoute()).toBe('pages/carShow/index'))
     expect(finishScreen(cropper, picture())).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve))
+    await flushAnswers()
     expect(world.http.uploads).toHaveLength(0)
   })
 

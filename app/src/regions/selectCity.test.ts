@@ -15,6 +15,7 @@ import {
   screenTests,
   visibleScreen,
   type Answers,
+  flushAnswers,
 } from '@/testing/screens.ts'
 import { adviserTabs } from '@/tabs.ts'
 import { regionRoutes } from './routes.ts'
@@ -273,7 +274,7 @@ describe('answers the selector cannot use', () => {
     await vi.waitFor(() => expect(gpsCity()).toBe('宁波市'))
     await tap('重新定位')
     await vi.waitFor(() => expect(locatePosts()).toHaveLength(3))
-    await new Promise((done) => setTimeout(done, 0))
+    await flushAnswers()
     expect(gpsCity()).toBe('宁波市')
     // the located city is shown only
     onTop('[data-testid=gps-city]')!.click()
