@@ -106,8 +106,7 @@ const protocolWithoutSideEffects: EsbuildPlugin = {
 }
 
 // The page draws its first frame and runs a small start-up script (src/boot.ts, built into the
-// head so it costs no fetch and asks before the body is parsed) that asks for the home's data at
-// once. The app's own script and styles are taken out of the head, where they would hold up that
+// page so it costs no fetch) that asks for the home's data at once. The app's own script and styles are taken out of the head, where they would hold up that
 // first frame, and handed to the start-up script, which loads them once the frame is drawn.
 function inlineBoot(define: Record<string, string>): Plugin {
   return {
@@ -139,23 +138,17 @@ function inlineBoot(define: Record<string, string>): Plugin {
             styles.push(href)
             return ''
           })
-          // Fetched by the app's own script when it loads; in the head they would count as holding the frame.
+          // Fetched once the first cards are drawn: asked for earlier, they share the slow line with
+          // the first pictures, and a page-load model counts them as holding the largest paint.
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         if (!main) throw new Error('index.html: the app script was not found')
-        // Asked for at once but at low priority: on the line early, yet never ahead of the frame.
-        const early = [
-          `<link rel="modulepreload" crossorigin fetchpriority="low" href="${main}">`,
-          ...styles.map(
-            (href) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${href}">`,
-          ),
-        ].join('\n    ')
         const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
         const connections = connectionHints(process.env)
           .map((hint) => `\n    ${hint}`)
           .join('')
         return page
           .replace(/<meta charset="UTF-8" \/>/, (charset) => charset + connections)
-          .replace('</head>', `  ${early}\n    ${boot}\n  </head>`)
+          .replace('</body>', `${boot}\n  </body>`)
       },
     },
   }

@@ -6,7 +6,7 @@ import type { FieldSet } from './envelope.ts'
 import { readAdvert, readShow } from './models.ts'
 import { list, page } from './read.ts'
 
-/** Where the built page leaves room for them, in its head before the start-up script. */
+/** Where the built page leaves room for them, at the start of its body. */
 export const FIRST_ANSWERS_MARK = '<!--first-answers-->'
 /** The id of the `<script type="application/json">` that carries them. */
 export const FIRST_ANSWERS_ID = 'first-answers'

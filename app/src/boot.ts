@@ -1,10 +1,9 @@
-// The page's own start-up script, built into the head of index.html (no file to fetch). It gets
-// the home's first data at once, in the order the home would (the shows only after an accepted
-// list-advert answer): from the page itself when the server wrote them into it, else by asking;
-// the last home kept on the phone is drawn meanwhile. Running in the head, it asks (and names
-// the kept pictures) before the body is parsed, and draws into the frame once the frame is
-// there. It loads the app after the first frame; the app's identical calls take these answers.
-// It uses no framework and no platform registry, so it stays a few kilobytes.
+// The page's own start-up script, built into index.html (no file to fetch). It gets the home's
+// first data at once, in the order the home would (the shows only after an accepted list-advert
+// answer): from the page itself when the server wrote them into it, else by asking; the last
+// home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
+// identical calls take these answers. It uses no framework and no platform registry, so it
+// stays a few kilobytes.
 import type { AdvertRecord, FieldSet, ShowRecord } from '@protocol/index.ts'
 import { isObject } from '@protocol/read.ts'
 import {
@@ -25,22 +24,6 @@ import { earlyStore, insideNativeShell } from '@/platform/storage/early.ts'
 import { webStore } from '@/platform/storage/web.ts'
 import { readKeptHome } from '@/carshow/keptHome.ts'
 import { IMAGE_BASE } from '@/config.ts'
-
-/** The frame's boxes exist once the body is parsed; the script runs in the head, before them. */
-const frameReady = new Promise<void>((done) => {
-  if (document.readyState !== 'loading') done()
-  else document.addEventListener('DOMContentLoaded', () => done(), { once: true })
-})
-
-/** The frame draws this many show cards. */
-const FRAME_CARDS = 3
-
-/** Asks for a picture now, so it is on its way (or out of the cache) before its box is parsed. */
-function hintPicture(src: string): void {
-  const link = Object.assign(document.createElement('link'), { rel: 'preload', href: src })
-  link.setAttribute('as', 'image')
-  document.head.append(link)
-}
 
 const carouselPicture = (advert: AdvertRecord) =>
   IMAGE_BASE + (advert.adv_type === 1 ? advert.adv_cover_pic : advert.adv_content)
@@ -112,11 +95,6 @@ function embeddedAnswers(): EmbeddedAnswer[] {
 async function drawKept(store: ReturnType<typeof earlyStore>): Promise<Promise<void>[]> {
   const kept = store && (await readKeptHome(store, 1, '', Date.now()))
   if (!kept) return []
-  // The pictures come out of the cache while the body is still being parsed.
-  const first = kept.banners[0]
-  if (first) hintPicture(carouselPicture(first))
-  for (const show of kept.page.records.slice(0, FRAME_CARDS)) hintPicture(IMAGE_BASE + show.car_show_url)
-  await frameReady
   fillCarousel(kept.banners)
   return fillCards(kept.page.records)
 }
@@ -159,7 +137,7 @@ async function askEarly(): Promise<void> {
   // The home starts on the whole country, header tab 1.
   const [carousel, listAdverts, firstPage] = HOME_FIRST_REQUESTS
   // Drawn over the kept carousel, never under it.
-  void Promise.all([ask(carousel), kept, frameReady]).then(([body]) => {
+  void Promise.all([ask(carousel), kept]).then(([body]) => {
     const banners = decode(body, readAdvertList)
     if (banners.kind === 'accepted') fillCarousel(banners.data)
   })
@@ -167,7 +145,6 @@ async function askEarly(): Promise<void> {
   if (decode(await ask(listAdverts), readAdvertList).kind !== 'accepted') return settledOrLate(keptPictures)
   const shows = decode(await ask(firstPage), readShowPage)
   if (shows.kind !== 'accepted') return settledOrLate(keptPictures)
-  await frameReady
   await settledOrLate(fillCards(shows.data.records))
 }
 
