@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { build as esbuild } from 'esbuild'
+import { build as esbuild, type Plugin as EsbuildPlugin } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
 import type { GetManualChunk, GetModuleInfo as ModuleInfoGetter } from 'rollup'
 import vue from '@vitejs/plugin-vue'
@@ -90,10 +90,24 @@ export const aliases = {
   '@protocol/': fileURLToPath(new URL('../protocol/', import.meta.url)),
 }
 
+// The protocol's modules only declare (readers, constants, types): nothing runs on import, so the
+// start-up script keeps only the readers it uses.
+const protocolWithoutSideEffects: EsbuildPlugin = {
+  name: 'kestrova-protocol-pure',
+  setup(build) {
+    const folder = fileURLToPath(new URL('../protocol/', import.meta.url))
+    build.onResolve({ filter: /^(@protocol\/|\.\.?\/)/ }, (args) => {
+      const path = args.path.startsWith('@protocol/')
+        ? resolve(folder, args.path.slice('@protocol/'.length))
+        : resolve(args.resolveDir, args.path)
+      return path.startsWith(folder) ? { path, sideEffects: false } : undefined
+    })
+  },
+}
+
 // The page draws its first frame and runs a small start-up script (src/boot.ts, built into the
-// page so it costs no fetch) that asks for the home's data at once. The app's own script and
-// styles are taken out of the head, where they would hold up that first frame, and handed to
-// the start-up script, which loads them once the frame is drawn.
+// page so it costs no fetch) that asks for the home's data at once. The app's own script and styles are taken out of the head, where they would hold up that
+// first frame, and handed to the start-up script, which loads them once the frame is drawn.
 function inlineBoot(define: Record<string, string>): Plugin {
   return {
     name: 'kestrova-inline-boot',
@@ -108,10 +122,8 @@ function inlineBoot(define: Record<string, string>): Plugin {
           format: 'iife',
           minify: true,
           target: 'es2020',
-          alias: {
-            '@': fileURLToPath(new URL('./src', import.meta.url)),
-            '@protocol': fileURLToPath(new URL('../protocol', import.meta.url)),
-          },
+          alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+          plugins: [protocolWithoutSideEffects],
           define,
         })
         const code = built.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')
@@ -126,23 +138,16 @@ function inlineBoot(define: Record<string, string>): Plugin {
             styles.push(href)
             return ''
           })
-          // Fetched by the app's own script when it loads; in the head they would count as holding the frame.
+          // Fetched once the first cards are drawn: asked for earlier, they share the slow line with
+          // the first pictures, and a page-load model counts them as holding the largest paint.
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         if (!main) throw new Error('index.html: the app script was not found')
-        // Asked for at once but at low priority: on the line early, yet never ahead of the frame.
-        const early = [
-          `<link rel="modulepreload" crossorigin fetchpriority="low" href="${main}">`,
-          ...styles.map(
-            (href) => `<link rel="preload" as="style" crossorigin fetchpriority="low" href="${href}">`,
-          ),
-        ].join('\n    ')
         const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
         const connections = connectionHints(process.env)
           .map((hint) => `\n    ${hint}`)
           .join('')
         return page
           .replace(/<meta charset="UTF-8" \/>/, (charset) => charset + connections)
-          .replace('</head>', `  ${early}\n  </head>`)
           .replace('</body>', `${boot}\n  </body>`)
       },
     },

@@ -127,6 +127,9 @@ function detailsOf(result: Result, id: string): Details | undefined {
   return result.audits[id]?.details as Details | undefined
 }
 
+type LongTask = { url?: string; duration?: number; startTime?: number }
+const shortUrl = (url: string | undefined) => (url ? url.replace(/^https?:\/\/[^/]+/, '') || '/' : '?')
+
 // Lighthouse 12.2 cannot read the layout-shift root causes in this Chromium's traces, so its
 // LCP-element and render-blocking audits end in an error; the metrics themselves are unaffected.
 /** The lines of Lighthouse's diagnostics that say what the page waited for. */
@@ -142,6 +145,12 @@ function notesOf(result: Result): string[] {
     .filter((item) => (item.duration ?? 0) >= 5)
     .map((item) => `${item.groupLabel ?? '?'} ${Math.round(item.duration ?? 0)} ms`)
   if (parts.length) notes.push(`main-thread work (simulated CPU): ${parts.join(', ')}`)
+  // The tasks that make up the blocking time, as observed (before the simulation scales them).
+  const tasks = ((detailsOf(result, 'long-tasks')?.items ?? []) as LongTask[]).map(
+    (task) =>
+      `${Math.round(task.duration ?? 0)} ms at ${Math.round(task.startTime ?? 0)} ms (${shortUrl(task.url)})`,
+  )
+  if (tasks.length) notes.push(`long tasks: ${tasks.join(', ')}`)
   return notes
 }
 

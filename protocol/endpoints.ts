@@ -280,13 +280,11 @@ export const readers: { [P in EndpointPath]: Reader<DataOf<P>> } = {
   '/car/group/gift': readPrizes,
   '/car/group/lottery': readDraw,
 }
-/** Upload address under the API base; one file part named "resource". */
-export const UPLOAD_PATH = 'car/common/upload'
+// Declared with the envelope, so a client that needs only the addresses leaves the readers out.
+export { API_PREFIX, UPLOAD_PATH } from './envelope.ts'
+/** The one file part of an upload. */
 export const UPLOAD_FIELD = 'resource'
 export interface UploadData {
   url: string
 }
 export const readUploadData = object<UploadData>({ url: str })
-
-/** Where the API lives on the backend host. */
-export const API_PREFIX = '/api/v1/'

@@ -5,6 +5,11 @@ export interface ResponseEnvelope<T = unknown> {
   message: string
 }
 
+/** Where the API lives on the backend host. */
+export const API_PREFIX = '/api/v1/'
+/** Upload address under the API base; one file part named "resource". */
+export const UPLOAD_PATH = 'car/common/upload'
+
 export const CODE_OK = 200
 /** The session is unknown or has expired. */
 export const CODE_SESSION_INVALID = 1001

@@ -4,11 +4,14 @@
 // home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
 // identical calls take these answers. It uses no framework and no platform registry, so it
 // stays a few kilobytes.
-import { isObject, readers, type AdvertRecord, type FieldSet, type ShowRecord } from '@protocol/index.ts'
+import type { AdvertRecord, FieldSet, ShowRecord } from '@protocol/index.ts'
+import { isObject } from '@protocol/read.ts'
 import {
   FIRST_ANSWERS_ID,
   freshAnswers,
   HOME_FIRST_REQUESTS,
+  readAdvertList,
+  readShowPage,
   sameFields,
   type EmbeddedAnswer,
   type FirstRequest,
@@ -21,6 +24,9 @@ import { earlyStore, insideNativeShell } from '@/platform/storage/early.ts'
 import { webStore } from '@/platform/storage/web.ts'
 import { readKeptHome } from '@/carshow/keptHome.ts'
 import { IMAGE_BASE } from '@/config.ts'
+
+const carouselPicture = (advert: AdvertRecord) =>
+  IMAGE_BASE + (advert.adv_type === 1 ? advert.adv_cover_pic : advert.adv_content)
 
 /** Sets a picture into its box: the grey box becomes the picture, a picture takes the new address. */
 function placePicture(box: Element | null, className: string, src: string): Promise<void> {
@@ -64,8 +70,7 @@ const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 function fillCarousel(adverts: readonly AdvertRecord[]): void {
   const first = adverts[0]
   if (!first) return
-  const src = IMAGE_BASE + (first.adv_type === 1 ? first.adv_cover_pic : first.adv_content)
-  void placePicture(document.querySelector('#boot .b-swipe'), 'b-swipe', src)
+  void placePicture(document.querySelector('#boot .b-swipe'), 'b-swipe', carouselPicture(first))
   const dots = document.querySelector('#boot .b-dots')
   dots?.replaceChildren(
     ...adverts.map((_advert, index) =>
@@ -133,13 +138,12 @@ async function askEarly(): Promise<void> {
   const [carousel, listAdverts, firstPage] = HOME_FIRST_REQUESTS
   // Drawn over the kept carousel, never under it.
   void Promise.all([ask(carousel), kept]).then(([body]) => {
-    const banners = decode(body, readers['/app/advert/list'])
+    const banners = decode(body, readAdvertList)
     if (banners.kind === 'accepted') fillCarousel(banners.data)
   })
   const keptPictures = await kept
-  if (decode(await ask(listAdverts), readers['/app/advert/list']).kind !== 'accepted')
-    return settledOrLate(keptPictures)
-  const shows = decode(await ask(firstPage), readers['/app/show/list'])
+  if (decode(await ask(listAdverts), readAdvertList).kind !== 'accepted') return settledOrLate(keptPictures)
+  const shows = decode(await ask(firstPage), readShowPage)
   if (shows.kind !== 'accepted') return settledOrLate(keptPictures)
   await settledOrLate(fillCards(shows.data.records))
 }
@@ -148,32 +152,36 @@ async function askEarly(): Promise<void> {
 const PICTURE_WAIT_MS = 800
 const EARLY_WAIT_MS = 1500
 
-/** Once its styles are in and the first cards are drawn (or that wait is over), the app itself. */
-function loadApp(script: HTMLOrSVGScriptElement | null, firstCards: Promise<void>): void {
+/** Resolves once the stylesheet at `href` is in (or failed). */
+function applyStyles(href: string): Promise<void> {
+  return new Promise<void>((done) => {
+    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href })
+    link.crossOrigin = ''
+    link.onload = link.onerror = () => done()
+    document.head.append(link)
+  })
+}
+
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
+
+/**
+ * Once the first cards are drawn (or that wait is over), the app's styles, then the app itself.
+ * The styles wait too: applied earlier, they make the browser lay the whole frame out again on
+ * a slow phone's thread while the first answers are on their way.
+ */
+async function loadApp(script: HTMLOrSVGScriptElement | null, firstCards: Promise<void>): Promise<void> {
   const main = script?.dataset.main
   if (!main) return
   const styles = (script.dataset.styles ?? '').split(' ').filter(Boolean)
-  const applied = styles.map(
-    (href) =>
-      new Promise<void>((done) => {
-        const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href })
-        link.crossOrigin = ''
-        link.onload = link.onerror = () => done()
-        document.head.append(link)
-      }),
-  )
-  void Promise.all([...applied, Promise.race([firstCards, wait(EARLY_WAIT_MS)])]).then(() =>
-    // One frame more, so the cards are painted before the app's script takes the thread.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const module = Object.assign(document.createElement('script'), { type: 'module', src: main })
-        module.crossOrigin = ''
-        document.head.append(module)
-      }),
-    ),
-  )
+  await Promise.race([firstCards, wait(EARLY_WAIT_MS)])
+  // One frame more, so the cards are painted before the app's styles and script take the thread.
+  await nextFrame()
+  await Promise.all(styles.map(applyStyles))
+  const module = Object.assign(document.createElement('script'), { type: 'module', src: main })
+  module.crossOrigin = ''
+  document.head.append(module)
 }
 
 const script = document.currentScript
 const firstCards = askEarly().catch((error: unknown) => console.info('[boot] nothing asked early', error))
-requestAnimationFrame(() => setTimeout(() => loadApp(script, firstCards)))
+void loadApp(script, firstCards)

@@ -1,6 +1,6 @@
 // Built-in settings. The addresses default to the host that served the app, so one
 // build works against the reference backend; a native build sets them at build time.
-import { API_PREFIX, UPLOAD_PATH } from '@protocol/index.ts'
+import { API_PREFIX, UPLOAD_PATH } from '@protocol/envelope.ts'
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)

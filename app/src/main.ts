@@ -14,12 +14,17 @@ const pinia = createPinia()
 setActivePinia(pinia)
 installRoutes()
 
-function start(): void {
+/** The next task: a slow phone's thread gets a break between the app's start-up steps. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done))
+
+async function start(): Promise<void> {
   // Sets the platform before anything can send a request; the update goes on in the background.
   void runLaunch()
   void restoreCareMode()
   followTextSize()
   startNavigator(ENTRY_ROUTE)
+  // The module's own evaluation was one long task; drawing the first screen is the next.
+  await nextTask()
   createApp(App).use(pinia).mount('#app')
   closeLaunchImageWhenDrawn()
 }
@@ -27,5 +32,5 @@ function start(): void {
 preparePlatform().then(start, (error: unknown) => {
   // Without the native facilities the browser's still run the app.
   console.error('[platform] native facilities not loaded', error)
-  start()
+  return start()
 })

@@ -1,7 +1,8 @@
 // The home's last accepted first answers, kept on the phone per city and header tab, so a warm
 // start draws the cards the user saw last at once; the home still asks for fresh ones and puts
 // them in the same boxes when they arrive.
-import { FAIL, readers, type AdvertRecord, type Page, type ShowRecord } from '@protocol/index.ts'
+import { FAIL, type AdvertRecord, type Page, type ShowRecord } from '@protocol/index.ts'
+import { readAdvertList, readShowPage } from '@protocol/firstAnswers.ts'
 import type { KeyValueStore } from '@/platform/storage/definitions.ts'
 import type { HeadTab } from './homeRequests.ts'
 
@@ -37,9 +38,9 @@ export async function readKeptHome(
   if (kept === null || typeof kept.at !== 'number') return null
   const age = now - kept.at
   if (!(age >= 0 && age <= KEPT_HOME_MAX_AGE_MS)) return null
-  const banners = readers['/app/advert/list'](kept.banners)
-  const adverts = readers['/app/advert/list'](kept.adverts)
-  const page = readers['/app/show/list'](kept.page)
+  const banners = readAdvertList(kept.banners)
+  const adverts = readAdvertList(kept.adverts)
+  const page = readShowPage(kept.page)
   if (banners === FAIL || adverts === FAIL || page === FAIL) return null
   return { at: kept.at, banners, adverts, page }
 }
