@@ -29,6 +29,7 @@ import {
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/catalog.ts'
 import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
+import { Checkpoints } from './db/checkpoints.ts'
 import { WriteBatch } from './db/writeBatch.ts'
 import { registerAccount } from './routes/account.ts'
 import { registerCarShow } from './routes/carshow.ts'
@@ -146,8 +147,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const db = openDatabase(options.dbFile ?? MEMORY, now())
   const writeBatch = new WriteBatch(db)
   app.decorate('writeBatch', writeBatch)
+  const checkpoints = new Checkpoints(db)
   app.addHook('onClose', async () => {
     writeBatch.commit()
+    await checkpoints.stop()
     db.close()
   })
   if (demoExpired(db, now())) options.onStaleDemo?.(STALE_DEMO_TEXT)
