@@ -31,7 +31,8 @@ interface LoadOptions {
   requests?: { setupRequest: (request: { body?: string }) => { body?: string } }[]
 }
 interface LoadResult {
-  requests: { average: number }
+  requests: { total: number }
+  duration: number
   latency: { p99: number }
   errors: number
   timeouts: number
@@ -350,7 +351,7 @@ async function signUps(
   url: string,
   target: { showId: number; modelId: number },
   seconds: number,
-): Promise<{ perSecond: number; p99: number; errors: number }> {
+): Promise<{ perSecond: number; answered: number; p99: number; errors: number }> {
   const result = await autocannon({
     url,
     method: 'POST',
@@ -375,8 +376,11 @@ async function signUps(
       },
     ],
   })
+  // Counted from the answers over the run's own length: the mean of whole-second samples leaves
+  // out the last part second.
   return {
-    perSecond: result.requests.average,
+    perSecond: result.requests.total / result.duration,
+    answered: result.requests.total,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
   }
@@ -488,27 +492,51 @@ async function measure(size: number, folder: string): Promise<Row[]> {
     }
 
     // The same route with and without the lead its sign-up makes: the lead's trigger is taken out
-    // for the rounds without, through a connection of our own.
+    // for the rounds without, through a connection of our own. Both kinds run on the same server,
+    // after one warm-up run each, in turns whose order alternates, so neither gets the colder start
+    // nor the smaller database; the server finishes what is in flight before the trigger changes.
     const control = new BetterSqlite3(file)
     const trigger = control
       .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'leads_from_show_tickets'")
       .pluck()
       .get() as string
+    const countTickets = control.prepare('SELECT COUNT(*) FROM show_tickets').pluck()
+    const countLeads = control.prepare('SELECT COUNT(*) FROM leads').pluck()
+    const settled = async () => {
+      let last: number
+      let now = countTickets.get() as number
+      do {
+        last = now
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        now = countTickets.get() as number
+      } while (now !== last)
+    }
     type Load = Awaited<ReturnType<typeof signUps>>
     const results = { lead: [] as Load[], none: [] as Load[], plain: [] as Load[] }
-    const leadsBefore = control.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number
-    let withLeadRequests = 0
-    for (let round = 0; round < ROUNDS; round++) {
-      const seconds = SECONDS / ROUNDS
-      results.plain.push(await signUps(`http://127.0.0.1:${served.plainPort}/plain`, target, seconds))
-      const lead = await signUps(api('/app/ticket/show/sign'), target, seconds)
-      results.lead.push(lead)
-      withLeadRequests += lead.perSecond * seconds
-      control.exec('DROP TRIGGER leads_from_show_tickets')
-      results.none.push(await signUps(api('/app/ticket/show/sign'), target, seconds))
-      control.exec(trigger)
+    const seconds = SECONDS / ROUNDS
+    const signUpUrl = api('/app/ticket/show/sign')
+    let madeLeads = 0
+    let answeredWithLead = 0
+    const run = async (kind: 'lead' | 'none', counted: boolean) => {
+      if (kind === 'none') control.exec('DROP TRIGGER leads_from_show_tickets')
+      const leadsBefore = countLeads.get() as number
+      const load = await signUps(signUpUrl, target, seconds)
+      await settled()
+      if (kind === 'none') control.exec(trigger)
+      if (!counted) return
+      results[kind].push(load)
+      if (kind === 'lead') {
+        madeLeads += (countLeads.get() as number) - leadsBefore
+        answeredWithLead += load.answered
+      }
     }
-    const madeLeads = (control.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number) - leadsBefore
+    await run('lead', false)
+    await run('none', false)
+    for (let round = 0; round < ROUNDS; round++) {
+      results.plain.push(await signUps(`http://127.0.0.1:${served.plainPort}/plain`, target, seconds))
+      const order = round % 2 === 0 ? (['lead', 'none'] as const) : (['none', 'lead'] as const)
+      for (const kind of order) await run(kind, true)
+    }
     control.close()
     const mean = (list: { perSecond: number }[]) =>
       list.reduce((sum, item) => sum + item.perSecond, 0) / list.length
@@ -516,7 +544,7 @@ async function measure(size: number, folder: string): Promise<Row[]> {
     const errors = (list: { errors: number }[]) => list.reduce((sum, item) => sum + item.errors, 0)
     for (const [name, list] of [
       ['plain Fastify route', results.plain],
-      [`show sign-up making a lead (${madeLeads} made)`, results.lead],
+      [`show sign-up making a lead (${answeredWithLead} answered, ${madeLeads} made)`, results.lead],
       ['show sign-up without a lead', results.none],
     ] as const) {
       if (errors(list) > 0) console.log(`  ${name}: ${errors(list)} errors`)
@@ -537,8 +565,9 @@ async function measure(size: number, folder: string): Promise<Row[]> {
       p99: NaN,
       perSecond: mean(results.lead) / mean(results.none),
     })
-    if (Math.abs(madeLeads - withLeadRequests) > withLeadRequests * 0.05)
-      console.log(`  note: ${madeLeads} leads for about ${Math.round(withLeadRequests)} sign-ups with a lead`)
+    // Requests still in flight when a run stops are served (and make leads) but not counted.
+    if (madeLeads < answeredWithLead || madeLeads > answeredWithLead + CONNECTIONS * ROUNDS)
+      console.log(`  note: ${madeLeads} leads for ${answeredWithLead} answered sign-ups with a lead`)
     rows.push(...commitCost(file, target).map((row) => ({ ...row, size })))
   } finally {
     stop()

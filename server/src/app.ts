@@ -29,6 +29,7 @@ import {
 import type { ServerContext } from './context.ts'
 import { catalogOf } from './db/showsAndAdverts.ts'
 import { MEMORY, demoExpired, openDatabase } from './db/open.ts'
+import { Checkpoints } from './db/checkpoints.ts'
 import { ReadPool } from './db/readPool.ts'
 import { WriteBatch } from './db/writeBatch.ts'
 import { registerAccount } from './routes/account.ts'
@@ -148,6 +149,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const db = openDatabase(dbFile, now())
   const writeBatch = new WriteBatch(db)
   app.decorate('writeBatch', writeBatch)
+  const checkpoints = new Checkpoints(db)
   // Other connections can read only a file.
   const reads =
     dbFile !== MEMORY && settings.readWorkers > 0
@@ -156,6 +158,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     await reads?.close()
     writeBatch.commit()
+    await checkpoints.stop()
     db.close()
   })
   if (demoExpired(db, now())) options.onStaleDemo?.(STALE_DEMO_TEXT)

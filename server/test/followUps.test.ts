@@ -189,15 +189,17 @@ describe('follow-up info and save', () => {
 describe('the managers’ figures', () => {
   // A small dealership of its own: two advisers, one show, a handful of leads.
   function smallDealership() {
-    db.prepare(
-      "INSERT INTO dealers (id, name, brand_name, city_code) VALUES (90, '小店', '无此品牌', '310100')",
-    ).run()
-    const member = db.prepare(
-      'INSERT INTO members (mobile, name, type, dealer_id, created_at) VALUES (?, ?, ?, 90, 0)',
+    const dealer = Number(
+      db
+        .prepare("INSERT INTO dealers (name, brand_name, city_code) VALUES ('小店', '无此品牌', '310100')")
+        .run().lastInsertRowid,
     )
-    member.run('13977700001', '店长', 1)
-    const first = Number(member.run('13977700004', '甲', 4).lastInsertRowid)
-    const second = Number(member.run('13977700005', '乙', 4).lastInsertRowid)
+    const member = db.prepare(
+      'INSERT INTO members (mobile, name, type, dealer_id, created_at) VALUES (?, ?, ?, ?, 0)',
+    )
+    member.run('13977700001', '店长', 1, dealer)
+    const first = Number(member.run('13977700004', '甲', 4, dealer).lastInsertRowid)
+    const second = Number(member.run('13977700005', '乙', 4, dealer).lastInsertRowid)
     const show = Number(
       db
         .prepare(
@@ -205,20 +207,21 @@ describe('the managers’ figures', () => {
         )
         .run().lastInsertRowid,
     )
-    db.prepare('INSERT INTO show_entries (show_id, dealer_id, status, created_at) VALUES (?, 90, 2, 0)').run(
+    db.prepare('INSERT INTO show_entries (show_id, dealer_id, status, created_at) VALUES (?, ?, 2, 0)').run(
       show,
+      dealer,
     )
     const lead = db.prepare(
       `INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, name, mobile, status, money_cents, created_at, updated_at)
-       VALUES (90, ?, ?, ?, ?, '客', '13700000000', ?, ?, ?, 0)`,
+       VALUES (?, ?, ?, ?, ?, '客', '13700000000', ?, ?, ?, 0)`,
     )
     // 甲: four leads, one deal, one delivered with money; 乙: one lead, through a share link.
-    lead.run(first, 0, show, 'sign-up', 0, null, Date.UTC(2027, 2, 1))
-    lead.run(first, 0, show, 'sign-up', 2, null, Date.UTC(2027, 2, 2))
-    lead.run(first, 0, show, 'sign-up', 4, null, Date.UTC(2027, 2, 3))
-    lead.run(first, 0, show, 'sign-up', 5, 9900, Date.UTC(2027, 2, 4))
-    lead.run(second, 0, show, 'share', 6, null, Date.UTC(2027, 2, 5))
-    lead.run(second, 2, null, 'sign-up', 0, null, Date.UTC(2027, 2, 5))
+    lead.run(dealer, first, 0, show, 'sign-up', 0, null, Date.UTC(2027, 2, 1))
+    lead.run(dealer, first, 0, show, 'sign-up', 2, null, Date.UTC(2027, 2, 2))
+    lead.run(dealer, first, 0, show, 'sign-up', 4, null, Date.UTC(2027, 2, 3))
+    lead.run(dealer, first, 0, show, 'sign-up', 5, 9900, Date.UTC(2027, 2, 4))
+    lead.run(dealer, second, 0, show, 'share', 6, null, Date.UTC(2027, 2, 5))
+    lead.run(dealer, second, 2, null, 'sign-up', 0, null, Date.UTC(2027, 2, 5))
     return { show }
   }
 

@@ -331,6 +331,42 @@ function tallies() {
   }
 }
 
+describe('the demo world’s sign-ups', () => {
+  it('reach, for every brand of every show and city group buy, a dealership whose manager sees them', () => {
+    const events = db
+      .prepare(
+        `SELECT 'show' AS kind, sb.show_id AS eventId, b.name AS brand,
+                (SELECT MIN(mo.id) FROM models mo WHERE mo.brand_id = b.id) AS modelId
+           FROM show_brands sb JOIN brands b ON b.id = sb.brand_id
+         UNION ALL
+         SELECT 'group', gb.group_id, b.name, (SELECT MIN(mo.id) FROM models mo WHERE mo.brand_id = b.id)
+           FROM group_brands gb JOIN group_buys g ON g.id = gb.group_id JOIN brands b ON b.id = gb.brand_id
+          WHERE g.city_code != ''`,
+      )
+      .all() as { kind: 'show' | 'group'; eventId: number; brand: string; modelId: number }[]
+    const managerOf = db.prepare<[number], number>(
+      'SELECT mobile FROM members WHERE dealer_id = ? AND type BETWEEN 1 AND 3 AND staff_active = 1 ORDER BY id',
+    )
+    const missed: string[] = []
+    events.forEach((event, index) => {
+      const ticketId = 980_000 + index
+      db.prepare(
+        event.kind === 'show'
+          ? 'INSERT INTO show_tickets (id, show_id, mobile, name, model_id, created_at) VALUES (?, ?, ?, ?, ?, 1)'
+          : 'INSERT INTO group_tickets (id, group_id, mobile, name, model_id, created_at) VALUES (?, ?, ?, ?, ?, 1)',
+      ).run(ticketId, event.eventId, `1340000${String(index).padStart(4, '0')}`, '报名人', event.modelId)
+      const lead = db
+        .prepare('SELECT id, dealer_id AS dealerId FROM leads WHERE source = ? AND ticket_id = ?')
+        .get(event.kind === 'show' ? 0 : 1, ticketId) as { id: number; dealerId: number | null } | undefined
+      const mobile = lead?.dealerId == null ? undefined : managerOf.pluck().get(lead.dealerId)
+      const seen = mobile !== undefined && leads.find(staff(String(mobile)), lead!.id).id === lead!.id
+      if (!seen) missed.push(`${event.kind} ${event.eventId} ${event.brand}`)
+    })
+    expect(events.length).toBeGreaterThan(0)
+    expect(missed).toEqual([])
+  })
+})
+
 describe('the kept counts', () => {
   it.each<[string, () => void]>([
     ['as seeded', () => {}],

@@ -25,6 +25,40 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true })
 })
 
+let lone: { modelId: number; versionId: number } | undefined
+/** A brand of its own, one model and version, and no dealership anywhere: made when first asked for. */
+function brandWithoutDealership(): { modelId: number; versionId: number } {
+  if (lone) return lone
+  const writer = new BetterSqlite3(join(folder, 'world.db'))
+  try {
+    const brand = writer
+      .prepare("INSERT INTO brands (name, first_letter, logo) VALUES ('无店', 'W', '')")
+      .run().lastInsertRowid
+    const maker = writer
+      .prepare("INSERT INTO manufacturers (brand_id, name) VALUES (?, '无店汽车')")
+      .run(brand).lastInsertRowid
+    const modelId = Number(
+      writer
+        .prepare(
+          `INSERT INTO models (brand_id, manufacturer_id, name, picture, guide_price_min, guide_price_max)
+           VALUES (?, ?, '无店一号', '', 100000, 120000)`,
+        )
+        .run(brand, maker).lastInsertRowid,
+    )
+    const versionId = Number(
+      writer
+        .prepare(
+          `INSERT INTO model_versions (model_id, name, series_name, engine, guide_price, perfer_price)
+           VALUES (?, '标准版', '无店一号', '1.5T', 100000, 98000)`,
+        )
+        .run(modelId).lastInsertRowid,
+    )
+    return (lone = { modelId, versionId })
+  } finally {
+    writer.close()
+  }
+}
+
 async function data<P extends Parameters<typeof call>[1]>(path: P, fields: Parameters<typeof call<P>>[2]) {
   const answer = await call(app, path, fields)
   expect(answer.body.code, answer.body.message).toBe(200)
@@ -141,14 +175,8 @@ describe('model detail', () => {
   })
 
   it('flags group buys by a dealership of the brand and shows by any show offering the model', async () => {
-    const inNoShow = db
-      .prepare<[], number>(
-        `SELECT m.id FROM models m JOIN brands b ON b.id = m.brand_id
-         WHERE b.name NOT IN (SELECT brand_name FROM dealers)
-           AND m.id NOT IN (SELECT model_id FROM show_models) ORDER BY m.id LIMIT 1`,
-      )
-      .pluck()
-      .get()!
+    // Every seeded brand has dealerships and is on show; this one is neither.
+    const inNoShow = brandWithoutDealership().modelId
     const neither = await data('/app/car/model/info', { model_id: inNoShow })
     expect([neither.if_have_group, neither.if_have_show]).toEqual([false, false])
     const starModel = db
@@ -222,7 +250,7 @@ describe('price inquiry', () => {
     expect(answer.body.code).toBe(200)
     expect((await data('/app/car/model/info', { model_id: star })).sign_num).toBe(before + 1)
     const stored = inquiries().at(-1)!
-    const dealer = db.prepare("SELECT id FROM dealers WHERE brand_name = '星驰'").pluck().get()
+    const dealer = db.prepare("SELECT MIN(id) FROM dealers WHERE brand_name = '星驰'").pluck().get()
     expect(stored).toMatchObject({
       model_id: star,
       name: '张三',
@@ -240,9 +268,13 @@ describe('price inquiry', () => {
 
   it('a logged-in buyer’s inquiry is theirs; a brand without a dealership leaves it with the platform', async () => {
     const session = await login(server, '13912340000', '李四')
-    const answer = await call(app, '/app/ticket/car/sign', inquiry({ name: '李四', mobile: '13912340000' }), {
-      sessionId: session.session_id,
-    })
+    const { modelId, versionId } = brandWithoutDealership()
+    const answer = await call(
+      app,
+      '/app/ticket/car/sign',
+      inquiry({ name: '李四', mobile: '13912340000', model_id: modelId, series_id: versionId }),
+      { sessionId: session.session_id },
+    )
     expect(answer.body.code).toBe(200)
     expect(inquiries().at(-1)).toMatchObject({ member_id: session.member_id, dealer_id: null })
   })

@@ -83,6 +83,8 @@ export function openDatabase(file: string, now: number = Date.now()): Database {
   if (file !== MEMORY) db.pragma('journal_mode = WAL')
   // Durability first: every commit reaches the disk before its answer goes out.
   db.pragma('synchronous = FULL')
+  // A request's savepoint copies each page it changes first; kept in memory, not in a file.
+  db.pragma('temp_store = MEMORY')
   db.pragma('foreign_keys = ON')
   migrate(db)
   seedOnce(db, now)

@@ -10,6 +10,7 @@ import { seedSelection } from './seedSelection.ts'
 import { seedLeads } from './seedLeads.ts'
 import { seedPayments } from './seedPayments.ts'
 import { seedSharing } from './seedSharing.ts'
+import { seedShowDealers } from './seedShowDealers.ts'
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -343,4 +344,5 @@ export function seed(db: Database, now: number): void {
   seedLeads(db, base)
   seedPayments(db)
   seedSharing(db)
+  seedShowDealers(db, base)
 }
