@@ -3,8 +3,9 @@
 // default font size raised to 1.3× and 2× (as a phone's font setting does), counting the texts
 // that followed it and the texts cut off by a box or drawn over another text. Run with
 // `npm run a11y` (`-- --no-build` reuses app/dist, `-- <part of a route>` checks only the
-// matching screens); it reports and exits 0 whether or not the targets are met.
-import { readFileSync } from 'node:fs'
+// matching screens, `-- --width=320` a narrower phone, `-- --shots` writes screenshots at each
+// text size to /tmp/a11y/); it reports and exits 0 whether or not the targets are met.
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import type { SessionRecord } from '@protocol/models.ts'
@@ -33,6 +34,7 @@ const CARE_KEY = 'careMode'
 const SCALES = [1.3, 2]
 const DEFAULT_FONT = 16
 const SETTLE_MS = 1_200
+const SHOTS = '/tmp/a11y'
 const ADVISER = { name: '陈静', mobile: '13800000004' }
 const MANAGER = { name: '李晓梅', mobile: '13800000002' }
 
@@ -236,6 +238,11 @@ async function axe(page: Page): Promise<Violation[]> {
   })
 }
 
+interface Options {
+  width?: number
+  shots: boolean
+}
+
 interface Figures {
   label: string
   care: boolean
@@ -252,6 +259,7 @@ async function check(
   visit: Visit,
   ids: Ids & BuyerIds,
   care: boolean,
+  options: Options,
 ): Promise<Figures> {
   const params = visit.params?.(ids)
   const label = `${visit.as} ${visit.route.replace(/^pages\//, '')}${params && 'type' in params ? ` type=${params.type}` : ''}`
@@ -267,6 +275,13 @@ async function check(
       [storageKeys.session, record ? JSON.stringify(record) : '', CARE_KEY, care] as const,
     )
     const page = await context.newPage()
+    if (options.width) await page.setViewportSize({ width: options.width, height: 812 })
+    const shot = (scale: number) =>
+      options.shots
+        ? page.screenshot({
+            path: `${SHOTS}/${care ? 'care' : 'default'}-${label.replace(/[^\w=]+/g, '_')}-${scale}.png`,
+          })
+        : undefined
     const cdp = await context.newCDPSession(page)
     const fontSize = async (scale: number) => {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(DEFAULT_FONT * scale) } })
@@ -278,12 +293,14 @@ async function check(
     await page.waitForTimeout(SETTLE_MS)
     const violations = await axe(page)
     const base = await page.evaluate(textLayout)
+    await shot(1)
     const grew: Record<number, string> = {}
     const clipped: Record<number, string[]> = {}
     let violationsAt2: Violation[] = []
     for (const scale of SCALES) {
       await fontSize(scale)
       const at = await page.evaluate(textLayout)
+      await shot(scale)
       const followed = at.sizes.filter((size, i) => base.sizes[i] && size > base.sizes[i] * 1.05).length
       grew[scale] = `${followed}/${at.sizes.length}`
       clipped[scale] = [...at.clipped, ...at.overlapping.map((pair) => `overlap ${pair}`)]
@@ -349,7 +366,7 @@ function report(figures: Figures[]): void {
       for (const v of serious(f.violations)) console.log(`${f.label}: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
       for (const scale of SCALES)
         if (f.clipped[scale].length)
-          console.log(`${f.label} @${scale}×: ${f.clipped[scale].slice(0, 6).join('; ')}`)
+          console.log(`${f.label} @${scale}×: ${f.clipped[scale].join('; ')}`)
     }
     const totals = looks.reduce(
       (t, f) => ({
@@ -371,6 +388,9 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) buildApp()
   const only = args.filter((arg) => !arg.startsWith('--'))
   const looks = args.includes('--care') ? [true] : args.includes('--default') ? [false] : [false, true]
+  const width = Number(args.find((arg) => arg.startsWith('--width='))?.slice('--width='.length)) || undefined
+  const options: Options = { width, shots: args.includes('--shots') }
+  if (options.shots) mkdirSync(SHOTS, { recursive: true })
   const backend = await startBackend()
   const browser = await launchBrowser()
   try {
@@ -387,7 +407,7 @@ async function main(): Promise<void> {
       for (const visit of visits) {
         if (only.length && !only.some((part) => visit.route.includes(part))) continue
         const record = visit.as === 'manager' ? manager : adviser
-        const f = await check(browser, backend, record, visit, ids, care)
+        const f = await check(browser, backend, record, visit, ids, care, options)
         figures.push(f)
         console.log(
           `${care ? 'care' : 'default'}  ${f.label}: ${sum(serious(f.violations))} serious, clipped ${f.clipped[1.3].length}/${f.clipped[2].length}`,
