@@ -152,7 +152,14 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
     element: HTMLElement
     box: DOMRect
     shown: { left: number; top: number; right: number; bottom: number } | null
+    bar: Element | null
   }[] = []
+  // A sticky bar stays in the flow, so what scrolls under it can always be scrolled out again.
+  const stickyBar = (element: Element) => {
+    for (let up: Element | null = element; up && up !== document.body; up = up.parentElement)
+      if (getComputedStyle(up).position === 'sticky') return up
+    return null
+  }
   const sizes: number[] = []
   for (const scope of scopes)
     for (const element of scope.querySelectorAll<HTMLElement>('*')) {
@@ -180,8 +187,22 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
           Math.min(bottom, edge.bottom),
         ]
       }
-      texts.push({ element, box, shown: right > left && bottom > top ? { left, top, right, bottom } : null })
+      texts.push({
+        element,
+        box,
+        shown: right > left && bottom > top ? { left, top, right, bottom } : null,
+        bar: stickyBar(element),
+      })
     }
+  // A marquee or a strip that scrolls sideways brings a text at the screen's edge into view; the
+  // screen's own scroll area does not count (a screen that scrolls sideways is itself the fault).
+  const movesSideways = (element: Element) => {
+    if (element.closest('[role=marquee]')) return true
+    for (let up = element.parentElement; up && !up.matches('.screen-scroll, body'); up = up.parentElement)
+      if (/auto|scroll/.test(getComputedStyle(up).overflowX) && up.scrollWidth > up.clientWidth + 1)
+        return true
+    return false
+  }
   const clipped: string[] = []
   for (const { element, box } of texts) {
     const style = getComputedStyle(element)
@@ -198,21 +219,24 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       // Wholly outside is a page of a carousel or a strip moved away, not a cut-off text.
       const outside =
         box.right <= edge.left || box.left >= edge.right || box.bottom <= edge.top || box.top >= edge.bottom
+      // A marquee shows its line by moving it through its window: only a cut top or bottom counts.
+      const moving = !!up.closest('[role=marquee]')
       const cut =
-        box.left < edge.left - 1 ||
-        box.right > edge.right + 1 ||
+        (!moving && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
         box.top < edge.top - 1 ||
         box.bottom > edge.bottom + 1
       if (cut && !outside) clipped.push(label(element))
       break
     }
-    if (box.right > innerWidth + 1 && box.left < innerWidth) clipped.push(label(element))
+    if (box.right > innerWidth + 1 && box.left < innerWidth && !movesSideways(element))
+      clipped.push(label(element))
   }
   const overlapping: string[] = []
   for (let i = 0; i < texts.length; i++)
     for (let j = i + 1; j < texts.length; j++) {
       const [a, b] = [texts[i], texts[j]]
       if (!a.shown || !b.shown || a.element.contains(b.element) || b.element.contains(a.element)) continue
+      if (a.bar !== b.bar) continue
       const width = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left)
       const height = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top)
       if (width > 2 && height > 2) overlapping.push(`${label(a.element)} × ${label(b.element)}`)
@@ -365,8 +389,7 @@ function report(figures: Figures[]): void {
     for (const f of looks) {
       for (const v of serious(f.violations)) console.log(`${f.label}: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
       for (const scale of SCALES)
-        if (f.clipped[scale].length)
-          console.log(`${f.label} @${scale}×: ${f.clipped[scale].join('; ')}`)
+        if (f.clipped[scale].length) console.log(`${f.label} @${scale}×: ${f.clipped[scale].join('; ')}`)
     }
     const totals = looks.reduce(
       (t, f) => ({
