@@ -257,7 +257,10 @@ async function axe(page: Page): Promise<Violation[]> {
       rule: v.id,
       impact: v.impact,
       nodes: v.nodes.length,
-      sample: v.nodes[0]?.target.join(' ') ?? '',
+      sample: v.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(', '),
     }))
   })
 }
@@ -388,6 +391,8 @@ function report(figures: Figures[]): void {
     console.log(`\n## ${look}: details`)
     for (const f of looks) {
       for (const v of serious(f.violations)) console.log(`${f.label}: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
+      for (const v of serious(f.violationsAt2))
+        console.log(`${f.label} at 2×: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
       for (const scale of SCALES)
         if (f.clipped[scale].length) console.log(`${f.label} @${scale}×: ${f.clipped[scale].join('; ')}`)
     }
