@@ -3,8 +3,9 @@
 // default font size raised to 1.3× and 2× (as a phone's font setting does), counting the texts
 // that followed it and the texts cut off by a box or drawn over another text. Run with
 // `npm run a11y` (`-- --no-build` reuses app/dist, `-- <part of a route>` checks only the
-// matching screens); it reports and exits 0 whether or not the targets are met.
-import { readFileSync } from 'node:fs'
+// matching screens, `-- --width=320` a narrower phone, `-- --shots` writes screenshots at each
+// text size to /tmp/a11y/); it reports and exits 0 whether or not the targets are met.
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from 'playwright-core'
 import type { SessionRecord } from '@protocol/models.ts'
@@ -33,6 +34,7 @@ const CARE_KEY = 'careMode'
 const SCALES = [1.3, 2]
 const DEFAULT_FONT = 16
 const SETTLE_MS = 1_200
+const SHOTS = '/tmp/a11y'
 const ADVISER = { name: '陈静', mobile: '13800000004' }
 const MANAGER = { name: '李晓梅', mobile: '13800000002' }
 
@@ -150,7 +152,14 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
     element: HTMLElement
     box: DOMRect
     shown: { left: number; top: number; right: number; bottom: number } | null
+    bar: Element | null
   }[] = []
+  // A sticky bar stays in the flow, so what scrolls under it can always be scrolled out again.
+  const stickyBar = (element: Element) => {
+    for (let up: Element | null = element; up && up !== document.body; up = up.parentElement)
+      if (getComputedStyle(up).position === 'sticky') return up
+    return null
+  }
   const sizes: number[] = []
   for (const scope of scopes)
     for (const element of scope.querySelectorAll<HTMLElement>('*')) {
@@ -178,8 +187,22 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
           Math.min(bottom, edge.bottom),
         ]
       }
-      texts.push({ element, box, shown: right > left && bottom > top ? { left, top, right, bottom } : null })
+      texts.push({
+        element,
+        box,
+        shown: right > left && bottom > top ? { left, top, right, bottom } : null,
+        bar: stickyBar(element),
+      })
     }
+  // A marquee or a strip that scrolls sideways brings a text at the screen's edge into view; the
+  // screen's own scroll area does not count (a screen that scrolls sideways is itself the fault).
+  const movesSideways = (element: Element) => {
+    if (element.closest('[role=marquee]')) return true
+    for (let up = element.parentElement; up && !up.matches('.screen-scroll, body'); up = up.parentElement)
+      if (/auto|scroll/.test(getComputedStyle(up).overflowX) && up.scrollWidth > up.clientWidth + 1)
+        return true
+    return false
+  }
   const clipped: string[] = []
   for (const { element, box } of texts) {
     const style = getComputedStyle(element)
@@ -196,21 +219,24 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       // Wholly outside is a page of a carousel or a strip moved away, not a cut-off text.
       const outside =
         box.right <= edge.left || box.left >= edge.right || box.bottom <= edge.top || box.top >= edge.bottom
+      // A marquee shows its line by moving it through its window: only a cut top or bottom counts.
+      const moving = !!up.closest('[role=marquee]')
       const cut =
-        box.left < edge.left - 1 ||
-        box.right > edge.right + 1 ||
+        (!moving && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
         box.top < edge.top - 1 ||
         box.bottom > edge.bottom + 1
       if (cut && !outside) clipped.push(label(element))
       break
     }
-    if (box.right > innerWidth + 1 && box.left < innerWidth) clipped.push(label(element))
+    if (box.right > innerWidth + 1 && box.left < innerWidth && !movesSideways(element))
+      clipped.push(label(element))
   }
   const overlapping: string[] = []
   for (let i = 0; i < texts.length; i++)
     for (let j = i + 1; j < texts.length; j++) {
       const [a, b] = [texts[i], texts[j]]
       if (!a.shown || !b.shown || a.element.contains(b.element) || b.element.contains(a.element)) continue
+      if (a.bar !== b.bar) continue
       const width = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left)
       const height = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top)
       if (width > 2 && height > 2) overlapping.push(`${label(a.element)} × ${label(b.element)}`)
@@ -231,9 +257,17 @@ async function axe(page: Page): Promise<Violation[]> {
       rule: v.id,
       impact: v.impact,
       nodes: v.nodes.length,
-      sample: v.nodes[0]?.target.join(' ') ?? '',
+      sample: v.nodes
+        .slice(0, 3)
+        .map((node) => node.target.join(' '))
+        .join(', '),
     }))
   })
+}
+
+interface Options {
+  width?: number
+  shots: boolean
 }
 
 interface Figures {
@@ -252,6 +286,7 @@ async function check(
   visit: Visit,
   ids: Ids & BuyerIds,
   care: boolean,
+  options: Options,
 ): Promise<Figures> {
   const params = visit.params?.(ids)
   const label = `${visit.as} ${visit.route.replace(/^pages\//, '')}${params && 'type' in params ? ` type=${params.type}` : ''}`
@@ -267,6 +302,13 @@ async function check(
       [storageKeys.session, record ? JSON.stringify(record) : '', CARE_KEY, care] as const,
     )
     const page = await context.newPage()
+    if (options.width) await page.setViewportSize({ width: options.width, height: 812 })
+    const shot = (scale: number) =>
+      options.shots
+        ? page.screenshot({
+            path: `${SHOTS}/${care ? 'care' : 'default'}-${label.replace(/[^\w=]+/g, '_')}-${scale}.png`,
+          })
+        : undefined
     const cdp = await context.newCDPSession(page)
     const fontSize = async (scale: number) => {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(DEFAULT_FONT * scale) } })
@@ -278,12 +320,14 @@ async function check(
     await page.waitForTimeout(SETTLE_MS)
     const violations = await axe(page)
     const base = await page.evaluate(textLayout)
+    await shot(1)
     const grew: Record<number, string> = {}
     const clipped: Record<number, string[]> = {}
     let violationsAt2: Violation[] = []
     for (const scale of SCALES) {
       await fontSize(scale)
       const at = await page.evaluate(textLayout)
+      await shot(scale)
       const followed = at.sizes.filter((size, i) => base.sizes[i] && size > base.sizes[i] * 1.05).length
       grew[scale] = `${followed}/${at.sizes.length}`
       clipped[scale] = [...at.clipped, ...at.overlapping.map((pair) => `overlap ${pair}`)]
@@ -347,9 +391,10 @@ function report(figures: Figures[]): void {
     console.log(`\n## ${look}: details`)
     for (const f of looks) {
       for (const v of serious(f.violations)) console.log(`${f.label}: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
+      for (const v of serious(f.violationsAt2))
+        console.log(`${f.label} at 2×: ${v.rule} ×${v.nodes} e.g. ${v.sample}`)
       for (const scale of SCALES)
-        if (f.clipped[scale].length)
-          console.log(`${f.label} @${scale}×: ${f.clipped[scale].slice(0, 6).join('; ')}`)
+        if (f.clipped[scale].length) console.log(`${f.label} @${scale}×: ${f.clipped[scale].join('; ')}`)
     }
     const totals = looks.reduce(
       (t, f) => ({
@@ -371,6 +416,9 @@ async function main(): Promise<void> {
   if (!args.includes('--no-build')) buildApp()
   const only = args.filter((arg) => !arg.startsWith('--'))
   const looks = args.includes('--care') ? [true] : args.includes('--default') ? [false] : [false, true]
+  const width = Number(args.find((arg) => arg.startsWith('--width='))?.slice('--width='.length)) || undefined
+  const options: Options = { width, shots: args.includes('--shots') }
+  if (options.shots) mkdirSync(SHOTS, { recursive: true })
   const backend = await startBackend()
   const browser = await launchBrowser()
   try {
@@ -387,7 +435,7 @@ async function main(): Promise<void> {
       for (const visit of visits) {
         if (only.length && !only.some((part) => visit.route.includes(part))) continue
         const record = visit.as === 'manager' ? manager : adviser
-        const f = await check(browser, backend, record, visit, ids, care)
+        const f = await check(browser, backend, record, visit, ids, care, options)
         figures.push(f)
         console.log(
           `${care ? 'care' : 'default'}  ${f.label}: ${sum(serious(f.violations))} serious, clipped ${f.clipped[1.3].length}/${f.clipped[2].length}`,
