@@ -100,6 +100,42 @@ describe('browsing brands', () => {
   })
 })
 
+describe('new models', () => {
+  it('a new model opens its detail, and back the carousel still fills its box', async () => {
+    const { page } = world.phone
+    const models = await api(world.backend, '/app/car/new/list', { cityCode: '' })
+    expect(models.length).toBeGreaterThan(1)
+    await openSelection(page)
+    const screen = visibleScreen(page)
+    const carousel = screen.locator('.new-swipe')
+    const shownPage = async () => {
+      const [box, pages] = await Promise.all([
+        carousel.boundingBox(),
+        carousel.locator('[data-kind=new-model]').evaluateAll((items) =>
+          items.map((item) => {
+            const rect = item.getBoundingClientRect()
+            return {
+              left: Math.round(rect.left),
+              width: Math.round(rect.width),
+              text: item.textContent ?? '',
+            }
+          }),
+        ),
+      ])
+      return pages.find((one) => box && one.width === Math.round(box.width) && one.left === Math.round(box.x))
+    }
+    await eventually(async () => (await shownPage())?.width ?? 0).toBeGreaterThan(200)
+    const first = (await shownPage())!
+    const model = models.find((one) => first.text.includes(one.model_name))!
+    await screen.locator('[data-kind=new-model]', { hasText: model.model_name }).first().tap()
+    await expectTopScreen(page, DETAIL)
+    expect(new URL(page.url()).hash).toContain(`mid=${model.model_id}`)
+    await page.goBack()
+    await expectTopScreen(page, HOME, null)
+    await eventually(async () => (await shownPage())?.width ?? 0).toBeGreaterThan(200)
+  })
+})
+
 describe('searching', () => {
   it('suggestions while typing lead to a brand and to a model', async () => {
     const { page } = world.phone
