@@ -108,9 +108,33 @@ describe('leads from sign-ups', () => {
     expect(lead).toEqual({ source: 0, dealerId: 1, mobile: counts[0].mobile })
   })
 
-  it('are not made twice for a ticket whose lead was written first', () => {
+  it('a redeemed admission puts the ticket’s own lead among the arrivals, and no other', () => {
+    const signUp = (id: number, mobile: string) =>
+      db
+        .prepare(
+          `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, created_at) VALUES (?, 1, ?, '到场', ?, 1)`,
+        )
+        .run(id, mobile, brandModel('星驰'))
+    signUp(900011, '13711114444')
+    signUp(900012, '13711115555')
+    const leadOf = (ticket: number) =>
+      db.prepare('SELECT id, arrived FROM leads WHERE source = 0 AND ticket_id = ?').get(ticket) as {
+        id: number
+        arrived: number
+      }
+    expect(db.prepare('SELECT lead_id FROM show_tickets WHERE id = 900011').pluck().get()).toBe(
+      leadOf(900011).id,
+    )
+    db.prepare(
+      "INSERT INTO ticket_admissions (code, ticket_id, position) VALUES ('A900011', 900011, 0)",
+    ).run()
+    db.prepare("UPDATE ticket_admissions SET used_at = 5 WHERE code = 'A900011'").run()
+    expect([leadOf(900011).arrived, leadOf(900012).arrived]).toEqual([1, 0])
+  })
+
+  it('are not made twice for a ticket written with the lead written first', () => {
     const before = db.prepare('SELECT COUNT(*) FROM leads').pluck().get() as number
-    leads.create({
+    const leadId = leads.create({
       dealerId: 1,
       adviserId: adviser().memberId,
       source: 0,
@@ -123,8 +147,8 @@ describe('leads from sign-ups', () => {
       seriesId: null,
     })
     db.prepare(
-      `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, created_at) VALUES (900002, 1, '13711113333', '朋友', ?, 1)`,
-    ).run(brandModel('星驰'))
+      `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, created_at, lead_id) VALUES (900002, 1, '13711113333', '朋友', ?, 1, ?)`,
+    ).run(brandModel('星驰'), leadId)
     expect(db.prepare('SELECT COUNT(*) FROM leads').pluck().get()).toBe(before + 1)
   })
 })

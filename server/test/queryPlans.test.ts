@@ -156,6 +156,26 @@ describe('query plans', () => {
       expect(scans(sql, plan), sql).toEqual([])
   })
 
+  // What the sign-up and arrival triggers and the ticket sending look up, as they write it.
+  it.each([
+    [
+      'an arrival',
+      'UPDATE leads SET arrived = 1 WHERE id = (SELECT lead_id FROM show_tickets WHERE id = 1) AND source = 0',
+    ],
+    ['a group sign-up’s earlier lead', 'SELECT 1 FROM leads WHERE source = 1 AND ticket_id = 1'],
+    ['an inquiry’s earlier lead', 'SELECT 1 FROM leads WHERE source = 2 AND ticket_id = 1'],
+    ['a sent group ticket’s echo', 'DELETE FROM leads WHERE source = 1 AND ticket_id = 1 AND id != 2'],
+    [
+      'a sent show ticket’s echo',
+      'DELETE FROM leads WHERE id = (SELECT lead_id FROM show_tickets WHERE id = 1) AND id != 2',
+    ],
+  ])('%s reads no whole table', (_name, sql) => {
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map(
+      (row) => row.detail,
+    )
+    expect(scans(sql, plan), sql).toEqual([])
+  })
+
   it('sees a scan where there is one', () => {
     const [{ sql, plan }] = plansOf(() => db.prepare("SELECT id FROM leads l WHERE l.name = '王伟'").all())
     expect(scans(sql, plan)).toHaveLength(1)

@@ -178,8 +178,8 @@ export class LeadBoard {
         'SELECT id FROM show_tickets WHERE id = ? UNION ALL SELECT id FROM group_tickets WHERE id = ?',
       ),
       insertShowTicket: db.prepare(
-        `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, member_id, created_at, sent_by)
-         VALUES (@id, @showId, @mobile, @name, @modelId, @memberId, @now, @sentBy)`,
+        `INSERT INTO show_tickets (id, show_id, mobile, name, model_id, member_id, created_at, sent_by, lead_id)
+         VALUES (@id, @showId, @mobile, @name, @modelId, @memberId, @now, @sentBy, @leadId)`,
       ),
       insertGroupTicket: db.prepare(
         `INSERT INTO group_tickets (id, group_id, mobile, name, model_id, member_id, created_at, sent_by)
@@ -193,9 +193,14 @@ export class LeadBoard {
         'UPDATE leads SET ticket_id = @ticketId, event_id = @eventId, updated_at = @now WHERE id = @id',
       ),
       // Whatever a sign-up trigger made of a ticket that already has its lead.
-      dropEcho: db.prepare(
-        'DELETE FROM leads WHERE source = @source AND ticket_id = @ticketId AND id != @keep',
+      dropGroupEcho: db.prepare(
+        'DELETE FROM leads WHERE source = 1 AND ticket_id = @ticketId AND id != @keep',
       ),
+      // The show lead a sign-up trigger made for a show ticket sent to a lead of another kind.
+      dropShowEcho: db.prepare(
+        'DELETE FROM leads WHERE id = (SELECT lead_id FROM show_tickets WHERE id = @ticketId) AND id != @keep',
+      ),
+      unlinkShowTicket: db.prepare('UPDATE show_tickets SET lead_id = NULL WHERE id = ?'),
       memberByMobile: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?'),
     }
   }
@@ -314,8 +319,13 @@ export class LeadBoard {
         memberId: this.statements.memberByMobile.get(lead.mobile)?.id ?? null,
         now: this.now(),
         sentBy: dealerId,
+        // A show lead is the ticket's own; for another kind the ticket stays without one.
+        leadId: lead.source === 0 ? lead.id : null,
       })
-      this.statements.dropEcho.run({ source: 0, ticketId: id, keep: lead.id })
+      if (lead.source !== 0) {
+        this.statements.dropShowEcho.run({ ticketId: id, keep: lead.id })
+        this.statements.unlinkShowTicket.run(id)
+      }
       this.addAdmissions(id)
       return id
     })()
@@ -349,7 +359,7 @@ export class LeadBoard {
         now: this.now(),
         sentBy: dealerId,
       })
-      this.statements.dropEcho.run({ source: 1, ticketId: id, keep: lead.id })
+      this.statements.dropGroupEcho.run({ ticketId: id, keep: lead.id })
       return id
     })()
     const ticket = this.statements.groupTicket.get(ticketId)
@@ -392,6 +402,7 @@ export class LeadBoard {
         memberId: this.statements.memberByMobile.get(mobile)?.id ?? null,
         now: this.now(),
         sentBy: adviser.dealerId,
+        leadId,
       })
       this.addAdmissions(id)
       return { ticketId: id, leadId }

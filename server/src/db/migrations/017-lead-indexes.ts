@@ -31,13 +31,13 @@ const addLoad = `INSERT INTO adviser_loads (adviser_id, n) SELECT NEW.adviser_id
 const dropLoad = 'UPDATE adviser_loads SET n = n - 1 WHERE adviser_id = OLD.adviser_id;'
 
 /** The serving adviser of dealership `dealer` with the fewest leads (NULL when it has none). */
-const fewest = (
+export const fewest = (
   dealer: string,
 ) => `(SELECT m.id FROM members m LEFT JOIN adviser_loads c ON c.adviser_id = m.id
            WHERE m.dealer_id = ${dealer} AND m.type = 4 AND m.staff_active = 1
            ORDER BY IFNULL(c.n, 0), m.id LIMIT 1)`
 
-const brandOfModel =
+export const brandOfModel =
   'SELECT b.name FROM models mo JOIN brands b ON b.id = mo.brand_id WHERE mo.id = NEW.model_id'
 
 export default {

@@ -13,6 +13,7 @@ import sharing from './015-sharing.ts'
 import buyerPayments from './016-buyer-payments.ts'
 import leadIndexes from './017-lead-indexes.ts'
 import hardening from './018-hardening.ts'
+import ticketLeads from './019-ticket-leads.ts'
 
 export interface Migration {
   version: number
@@ -37,4 +38,5 @@ export const migrations: Migration[] = [
   buyerPayments,
   leadIndexes,
   hardening,
+  ticketLeads,
 ]
