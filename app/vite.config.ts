@@ -108,15 +108,26 @@ const protocolWithoutSideEffects: EsbuildPlugin = {
 /** The chunk of what two or more screens share (see `screenChunks`). */
 const SHARED_CHUNK = 'shared'
 
+/** Screens whose files are fetched ahead as well: the show detail is near the home. */
+const SCREENS_AHEAD = ['src/carshow/carShowDetail.vue']
+
 /**
- * What every screen needs beyond the entry: the shared chunk, the chunks it imports and their
- * styles, as the page addresses them. The page fetches them ahead while the home is idle, so the
- * first screen opened has only its own files left to fetch.
+ * What the page fetches ahead while the home is idle, as the page addresses it: what every
+ * screen needs beyond the entry (the shared chunk, the chunks it imports, their styles), then
+ * the files of the screens named, so a screen opened next has only its own files (or none) to
+ * fetch.
  */
-export function filesEveryScreenNeeds(bundle: OutputBundle): string[] {
+export function filesAhead(bundle: OutputBundle, screens: readonly string[] = SCREENS_AHEAD): string[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
   const shared = chunks.filter((chunk) => chunk.name === SHARED_CHUNK && !chunk.isEntry)
   if (shared.length === 0) throw new Error(`the build has no ${SHARED_CHUNK} chunk`)
+  const appRoot = fileURLToPath(new URL('.', import.meta.url))
+  const ofScreens = screens.map((screen) => {
+    const source = resolve(appRoot, screen)
+    const found = chunks.find((chunk) => chunk.facadeModuleId === source)
+    if (!found) throw new Error(`no chunk of its own for ${screen}`)
+    return found
+  })
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const files = new Set<string>()
   const add = (chunk: OutputChunk) => {
@@ -130,6 +141,7 @@ export function filesEveryScreenNeeds(bundle: OutputBundle): string[] {
     }
   }
   shared.forEach(add)
+  ofScreens.forEach(add)
   return [...files].map((file) => `./${file}`)
 }
 
@@ -171,7 +183,7 @@ function inlineBoot(define: Record<string, string>): Plugin {
           // the first pictures, and a page-load model counts them as holding the largest paint.
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         if (!main) throw new Error('index.html: the app script was not found')
-        const ahead = filesEveryScreenNeeds(bundle).join(' ')
+        const ahead = filesAhead(bundle).join(' ')
         const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}" data-ahead="${ahead}">${code}</script>`
         const connections = connectionHints(process.env)
           .map((hint) => `\n    ${hint}`)

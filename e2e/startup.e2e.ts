@@ -168,14 +168,15 @@ describe('a warm start', () => {
 })
 
 describe('while the home is idle', () => {
-  // What every screen beyond the home needs, as the build named it.
-  const sharedFiles = () =>
+  // What every screen beyond the home needs, and the show detail's own files, as the build named them.
+  const filesOf = (...chunks: string[]) =>
     readdirSync(join(root, 'app/dist/assets'))
-      .filter((name) => /^shared-[\w-]+\.(js|css)$/.test(name))
+      .filter((name) => chunks.some((chunk) => new RegExp(`^${chunk}-[\\w-]+\\.(js|css)$`).test(name)))
       .map((name) => `${world.backend.url}/assets/${name}`)
+      .sort()
 
-  /** Each shared file's fetches, as they happened: over the network or from the browser's cache. */
-  async function watchShared(cdp: CDPSession, files: string[]) {
+  /** Each file's fetches, as they happened: over the network or from the browser's cache. */
+  async function watchFiles(cdp: CDPSession, files: string[]) {
     const fetched: { url: string; from: 'network' | 'cache' }[] = []
     const urls = new Map<string, string>()
     await cdp.send('Network.enable')
@@ -195,12 +196,13 @@ describe('while the home is idle', () => {
     return fetched
   }
 
-  it('fetches the shared code once the home’s pictures are in, and a screen opened next takes it from the cache', async () => {
+  it('fetches the shared code and the show detail’s once the home’s pictures are in, and the show detail then takes them from the cache', async () => {
     const { page, context } = world.phone
-    const files = sharedFiles()
-    expect(files.map((file) => file.split('.').pop()).sort()).toEqual(['css', 'js'])
+    const shared = filesOf('shared')
+    expect(shared.map((file) => file.split('.').pop())).toEqual(['css', 'js'])
+    const files = filesOf('shared', 'carShowDetail', 'rich-text')
     const cdp = await context.newCDPSession(page)
-    const fetched = await watchShared(cdp, files)
+    const fetched = await watchFiles(cdp, files)
     // The home's pictures held until the page has been idle without them. (Through the page's own
     // DevTools session: the browser's cache stays on, as Playwright's routing would not leave it.)
     const held: string[] = []
@@ -215,20 +217,19 @@ describe('while the home is idle', () => {
     expect(fetched).toEqual([])
 
     await cdp.send('Fetch.disable')
-    await eventually(() => fetched.map(({ url }) => url).sort()).toEqual([...files].sort())
-    expect(fetched.every(({ from }) => from === 'network')).toBe(true)
-
-    const [show] = shows
-    const detail = `pages/carShow/carShowDetail?carShowId=${show.car_show_id}`
-    await page.evaluate((address) => (location.hash = `#/${address}`), detail)
-    await expectTopScreen(page, 'pages/carShow/carShowDetail')
-    await visibleScreen(page).locator('img.focus-picture').waitFor()
     const over = (from: 'network' | 'cache') =>
       fetched
         .filter((fetch) => fetch.from === from)
         .map(({ url }) => url)
         .sort()
-    expect(over('network')).toEqual([...files].sort())
-    expect(over('cache')).toEqual([...files].sort())
+    await eventually(() => over('network')).toEqual(files)
+    expect(over('cache')).toEqual([])
+
+    const detail = `pages/carShow/carShowDetail?carShowId=${shows[0].car_show_id}`
+    await page.evaluate((address) => (location.hash = `#/${address}`), detail)
+    await expectTopScreen(page, 'pages/carShow/carShowDetail')
+    await visibleScreen(page).locator('img.focus-picture').waitFor()
+    expect(over('network')).toEqual(files)
+    expect(over('cache')).toEqual(files)
   })
 })
