@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { build as esbuild, type Plugin as EsbuildPlugin } from 'esbuild'
 import { defineConfig, type Plugin } from 'vite'
-import type { GetManualChunk, GetModuleInfo as ModuleInfoGetter } from 'rollup'
+import type { GetManualChunk, GetModuleInfo as ModuleInfoGetter, OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -105,6 +105,46 @@ const protocolWithoutSideEffects: EsbuildPlugin = {
   },
 }
 
+/** The chunk of what two or more screens share (see `screenChunks`). */
+const SHARED_CHUNK = 'shared'
+
+/** Screens whose files are fetched ahead as well: the show detail is near the home. */
+const SCREENS_AHEAD = ['src/carshow/carShowDetail.vue']
+
+/**
+ * What the page fetches ahead while the home is idle, as the page addresses it: what every
+ * screen needs beyond the entry (the shared chunk, the chunks it imports, their styles), then
+ * the files of the screens named, so a screen opened next has only its own files (or none) to
+ * fetch.
+ */
+export function filesAhead(bundle: OutputBundle, screens: readonly string[] = SCREENS_AHEAD): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+  const shared = chunks.filter((chunk) => chunk.name === SHARED_CHUNK && !chunk.isEntry)
+  if (shared.length === 0) throw new Error(`the build has no ${SHARED_CHUNK} chunk`)
+  const appRoot = fileURLToPath(new URL('.', import.meta.url))
+  const ofScreens = screens.map((screen) => {
+    const source = resolve(appRoot, screen)
+    const found = chunks.find((chunk) => chunk.facadeModuleId === source)
+    if (!found) throw new Error(`no chunk of its own for ${screen}`)
+    return found
+  })
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const files = new Set<string>()
+  const add = (chunk: OutputChunk) => {
+    // The entry is loaded already, with its styles.
+    if (chunk.isEntry || files.has(chunk.fileName)) return
+    files.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const imported of chunk.imports) {
+      const found = byName.get(imported)
+      if (found) add(found)
+    }
+  }
+  shared.forEach(add)
+  ofScreens.forEach(add)
+  return [...files].map((file) => `./${file}`)
+}
+
 // The page draws its first frame and runs a small start-up script (src/boot.ts, built into the
 // page so it costs no fetch) that asks for the home's data at once. The app's own script and styles are taken out of the head, where they would hold up that
 // first frame, and handed to the start-up script, which loads them once the frame is drawn.
@@ -114,7 +154,8 @@ function inlineBoot(define: Record<string, string>): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, { bundle }) {
+        if (!bundle) throw new Error('index.html: built without its bundle')
         const built = await esbuild({
           entryPoints: [fileURLToPath(new URL('./src/boot.ts', import.meta.url))],
           bundle: true,
@@ -142,7 +183,8 @@ function inlineBoot(define: Record<string, string>): Plugin {
           // the first pictures, and a page-load model counts them as holding the largest paint.
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         if (!main) throw new Error('index.html: the app script was not found')
-        const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}">${code}</script>`
+        const ahead = filesAhead(bundle).join(' ')
+        const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}" data-ahead="${ahead}">${code}</script>`
         const connections = connectionHints(process.env)
           .map((hint) => `\n    ${hint}`)
           .join('')
@@ -229,7 +271,7 @@ export function screenChunks(): GetManualChunk {
     if (climb(id)) return 'index'
     if (owners.size < 2) return undefined
     // Shared code that needs one of those libraries goes with it, or every screen would load it.
-    return libraryNeeded(id, getModuleInfo) ?? 'shared'
+    return libraryNeeded(id, getModuleInfo) ?? SHARED_CHUNK
   }
 }
 

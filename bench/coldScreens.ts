@@ -28,6 +28,8 @@ export interface ColdRun {
   ms: number
   /** Scripts and styles fetched over the line for the screen. */
   files: string[]
+  /** Scripts and styles the screen took from the browser's cache (fetched ahead on the home). */
+  cached: string[]
 }
 
 async function login(backend: Backend, who: { name: string; mobile: string }): Promise<SessionRecord> {
@@ -114,14 +116,29 @@ export async function measureColdScreen(
     await page.locator('section.screen [data-kind=show] img').first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
     await cdp.send('Network.emulateNetworkConditions', SLOW_3G)
-    const files: string[] = []
+    const asked: string[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
-      if (/\.(m?js|css)$/.test(path)) files.push(path)
+      if (/\.(m?js|css)$/.test(path)) asked.push(path)
+    })
+    // Asked, but answered by the browser's cache: they never cross the line.
+    const cached: string[] = []
+    const pathOf = new Map<string, string>()
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) =>
+      pathOf.set(requestId, new URL(request.url).pathname),
+    )
+    const fromCache = (requestId: string) => {
+      const path = pathOf.get(requestId)
+      if (path && /\.(m?js|css)$/.test(path) && !cached.includes(path)) cached.push(path)
+    }
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache(requestId))
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      if (response.fromDiskCache || response.fromPrefetchCache) fromCache(requestId)
     })
     const ms = await openAndTime(page, screen.address, screen.drawn)
     // In the native view the files are answered on the phone, never over the line.
-    return { ms, files: view === 'web' ? files : [] }
+    const files = asked.filter((path) => !cached.includes(path))
+    return { ms, files: view === 'web' ? files : [], cached: view === 'web' ? cached : [] }
   } finally {
     await context.close()
   }

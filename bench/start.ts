@@ -356,6 +356,8 @@ interface ColdFigures {
   nativeMs: number
   /** Scripts and styles of the screen over the line in the web view (median run's). */
   files: string[]
+  /** ... and those it took from the browser's cache. */
+  cached: string[]
 }
 
 /** Own files: the libraries kept apart for the screens that need them are not counted. */
@@ -383,6 +385,7 @@ async function measureCold(backend: Backend): Promise<ColdFigures[]> {
         webMs: median(runs.web.map((run) => run.ms)),
         nativeMs: median(runs.native.map((run) => run.ms)),
         files: middle.files,
+        cached: middle.cached,
       })
     }
   } finally {
@@ -551,8 +554,15 @@ async function main(): Promise<void> {
         ]),
       ),
     )
+    const names = (files: string[]) => files.map((file) => file.replace('/assets/', '')).join(', ')
     for (const screen of cold)
-      console.log(`  ${screen.label}: ${screen.files.map((file) => file.replace('/assets/', '')).join(', ')}`)
+      console.log(
+        `  ${screen.label}: ${names(screen.files)}${screen.cached.length ? `; from the cache: ${names(screen.cached)}` : ''}`,
+      )
+    console.log(
+      "  The browser's cache is off in these runs, so the files the home fetches ahead while idle\n" +
+        "  (the shared code and the show detail's) cross the line again when the screen asks for them.",
+    )
   } finally {
     await backend.close()
   }

@@ -1,11 +1,12 @@
 // Start-up of the car-show home: the served page that carries the first answers, the page as the
 // shells load it (as built, nothing in it), and a warm start that draws the home kept from the
-// last visit before any answer arrives.
+// last visit before any answer arrives; the shared code fetched ahead while the home is idle.
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { CDPSession, Page, Route } from 'playwright-core'
 import type { AdvertRecord, ShowRecord } from '@protocol/models.ts'
-import { api, eventually, root, scrollToEnd, visibleScreen, watchApi } from './harness.ts'
+import { api, eventually, expectTopScreen, root, scrollToEnd, visibleScreen, watchApi } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -163,5 +164,72 @@ describe('a warm start', () => {
     expect(await visibleScreen(page).locator('[data-kind=show] img').first().boundingBox()).toEqual(frameBox)
     expect(calls.adverts.map((call) => call.fields.adv_type)).toEqual([0, 1])
     expect(await shifted(page)).toBeLessThanOrEqual(0.02)
+  })
+})
+
+describe('while the home is idle', () => {
+  // What every screen beyond the home needs, and the show detail's own files, as the build named them.
+  const filesOf = (...chunks: string[]) =>
+    readdirSync(join(root, 'app/dist/assets'))
+      .filter((name) => chunks.some((chunk) => new RegExp(`^${chunk}-[\\w-]+\\.(js|css)$`).test(name)))
+      .map((name) => `${world.backend.url}/assets/${name}`)
+      .sort()
+
+  /** Each file's fetches, as they happened: over the network or from the browser's cache. */
+  async function watchFiles(cdp: CDPSession, files: string[]) {
+    const fetched: { url: string; from: 'network' | 'cache' }[] = []
+    const urls = new Map<string, string>()
+    await cdp.send('Network.enable')
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      if (files.includes(request.url)) urls.set(requestId, request.url)
+    })
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => {
+      const url = urls.get(requestId)
+      if (url) fetched.push({ url, from: 'cache' })
+    })
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      const url = urls.get(requestId)
+      if (!url) return
+      const cached = response.fromDiskCache || response.fromPrefetchCache
+      fetched.push({ url, from: cached ? 'cache' : 'network' })
+    })
+    return fetched
+  }
+
+  it('fetches the shared code and the show detail’s once the home’s pictures are in, and the show detail then takes them from the cache', async () => {
+    const { page, context } = world.phone
+    const shared = filesOf('shared')
+    expect(shared.map((file) => file.split('.').pop())).toEqual(['css', 'js'])
+    const files = filesOf('shared', 'carShowDetail', 'rich-text')
+    const cdp = await context.newCDPSession(page)
+    const fetched = await watchFiles(cdp, files)
+    // The home's pictures held until the page has been idle without them. (Through the page's own
+    // DevTools session: the browser's cache stays on, as Playwright's routing would not leave it.)
+    const held: string[] = []
+    cdp.on('Fetch.requestPaused', ({ requestId }) => held.push(requestId))
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${world.backend.url}/img/*` }] })
+    // The page's load waits for its pictures too.
+    await page.goto(`${world.backend.url}/`, { waitUntil: 'domcontentloaded' })
+    await eventually(() => liveTitles(page)).toEqual(firstTitles(6))
+    await eventually(() => page.locator('#boot').count()).toBe(0)
+    expect(held.length).toBeGreaterThan(0)
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)))
+    expect(fetched).toEqual([])
+
+    await cdp.send('Fetch.disable')
+    const over = (from: 'network' | 'cache') =>
+      fetched
+        .filter((fetch) => fetch.from === from)
+        .map(({ url }) => url)
+        .sort()
+    await eventually(() => over('network')).toEqual(files)
+    expect(over('cache')).toEqual([])
+
+    const detail = `pages/carShow/carShowDetail?carShowId=${shows[0].car_show_id}`
+    await page.evaluate((address) => (location.hash = `#/${address}`), detail)
+    await expectTopScreen(page, 'pages/carShow/carShowDetail')
+    await visibleScreen(page).locator('img.focus-picture').waitFor()
+    expect(over('network')).toEqual(files)
+    expect(over('cache')).toEqual(files)
   })
 })

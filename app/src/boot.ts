@@ -182,6 +182,70 @@ async function loadApp(script: HTMLOrSVGScriptElement | null, firstCards: Promis
   document.head.append(module)
 }
 
+/** Resolves once `ready` holds, checked whenever the page changes or a picture settles. */
+function until(ready: () => boolean): Promise<void> {
+  return new Promise<void>((done) => {
+    const check = () => {
+      if (!ready()) return
+      watch.disconnect()
+      document.removeEventListener('load', check, true)
+      document.removeEventListener('error', check, true)
+      done()
+    }
+    const watch = new MutationObserver(check)
+    watch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    document.addEventListener('load', check, true)
+    document.addEventListener('error', check, true)
+    check()
+  })
+}
+
+const loaded = () =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((done) => addEventListener('load', () => done(), { once: true }))
+
+/** A picture with an address that has neither arrived nor failed; one without waits for nothing. */
+const pictureOnItsWay = () =>
+  [...document.images].some((image) => image.getAttribute('src') && !image.complete)
+
+/** When the page has nothing to do, or after a while at the latest (Safari has no idle callback). */
+const idle = () =>
+  new Promise<void>((done) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS })
+      : setTimeout(done, IDLE_FALLBACK_MS),
+  )
+const IDLE_WAIT_MS = 2000
+const IDLE_FALLBACK_MS = 300
+
+/**
+ * The files every other screen needs, fetched into the browser's cache (not run) once the home
+ * is drawn and quiet, so the first screen opened waits only for its own. Never before the home's
+ * answers and pictures are in: they share the line. Inside the shells the files are on the phone.
+ */
+async function fetchAhead(script: HTMLOrSVGScriptElement | null, firstCards: Promise<void>): Promise<void> {
+  const files = (script?.dataset.ahead ?? '').split(' ').filter(Boolean)
+  if (files.length === 0 || insideNativeShell()) return
+  await firstCards
+  await loaded()
+  // The live home has replaced the first frame, and no picture is still coming.
+  do {
+    await until(() => !document.getElementById('boot') && !pictureOnItsWay())
+    await idle()
+  } while (pictureOnItsWay())
+  for (const href of files) {
+    const link = Object.assign(document.createElement('link'), { rel: 'prefetch', href })
+    // As the app asks for its scripts and styles, so the cached answer is the one it uses.
+    link.crossOrigin = ''
+    // Gone once fetched: the app's loader skips files it finds linked in the page, and one
+    // asked for again must still go in its wave, not after its importer.
+    link.onload = link.onerror = () => link.remove()
+    document.head.append(link)
+  }
+}
+
 const script = document.currentScript
 const firstCards = askEarly().catch((error: unknown) => console.info('[boot] nothing asked early', error))
 void loadApp(script, firstCards)
+void fetchAhead(script, firstCards)
