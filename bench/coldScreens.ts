@@ -109,7 +109,8 @@ export async function measureColdScreen(
     const cdp: CDPSession = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    // Each run's context starts with an empty cache, as a phone's first open of the app does; the
+    // cache stays on, so what the page fetched ahead while the home was idle is used as a phone would.
     if (view === 'native') await loadOwnFilesLocally(cdp, backend.url, join(root, 'app/dist'))
     // The home first, as the app is opened; the line is slowed only for the screen.
     await page.goto(`${backend.url}/`)

@@ -560,8 +560,8 @@ async function main(): Promise<void> {
         `  ${screen.label}: ${names(screen.files)}${screen.cached.length ? `; from the cache: ${names(screen.cached)}` : ''}`,
       )
     console.log(
-      "  The browser's cache is off in these runs, so the files the home fetches ahead while idle\n" +
-        "  (the shared code and the show detail's) cross the line again when the screen asks for them.",
+      '  Each run starts with an empty cache; the files the home fetched ahead while idle (the shared\n' +
+        "  code and the show detail's) are taken from the cache when the screen asks for them.",
     )
   } finally {
     await backend.close()
