@@ -494,7 +494,8 @@ async function main(): Promise<void> {
       [`Lighthouse CLS ≤ ${goals.cls}`, lh.app.cls.toFixed(3), lh.app.cls <= goals.cls],
       [`Lighthouse TBT ≤ ${goals.tbtMs} ms`, ms(lh.app.tbtMs), lh.app.tbtMs <= goals.tbtMs],
       ...cold.flatMap((screen) => {
-        const own = ownFiles(screen.files).length
+        // What the screen takes, over the line or from what the home fetched ahead.
+        const own = ownFiles([...screen.files, ...screen.cached]).length
         return [
           [
             `${screen.label} web ≤ ${TARGETS.coldScreenRatio} × native`,
