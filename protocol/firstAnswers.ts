@@ -3,8 +3,8 @@
 // trip (the page) instead of three in a row.
 import type { AdvertListFields, ShowListFields } from './endpoints.ts'
 import type { FieldSet } from './envelope.ts'
-import { readAdvert, readShow } from './models.ts'
-import { list, page } from './read.ts'
+// Where the start-up script finds the readers of these two answers.
+export { readAdvertList, readShowPage } from './models.ts'
 
 /** Where the built page leaves room for them, at the start of its body. */
 export const FIRST_ANSWERS_MARK = '<!--first-answers-->'
@@ -31,10 +31,6 @@ export const HOME_FIRST_REQUESTS: readonly FirstRequest[] = [
     fields: { type: 'all', cityCode: '', page_idx: 0, page_size: HOME_PAGE_SIZE },
   },
 ]
-
-/** The readers of their data, as the API client reads these two paths. */
-export const readAdvertList = list(readAdvert)
-export const readShowPage = page(readShow)
 
 export interface EmbeddedAnswer {
   path: string

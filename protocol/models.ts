@@ -1,4 +1,18 @@
-import { count, filled, int, object, oneOf, rows, str, text, unread, whole, type Reader } from './read.ts'
+import {
+  count,
+  filled,
+  int,
+  list,
+  object,
+  oneOf,
+  page,
+  rows,
+  str,
+  text,
+  unread,
+  whole,
+  type Reader,
+} from './read.ts'
 
 /** A province or a city; the whole country has empty `id` and `code`. */
 export interface RegionRecord {
@@ -149,6 +163,10 @@ export const readShow = object<ShowRecord>({
   end_date: text,
   address: text,
 })
+
+/** The home's two first lists, read alike from the API, from the served page and from storage. */
+export const readAdvertList = list(readAdvert)
+export const readShowPage = page(readShow)
 
 export const readStatement = object<Statement>({ title: text, content: text })
 

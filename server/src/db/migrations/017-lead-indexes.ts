@@ -40,6 +40,20 @@ export const fewest = (
 export const brandOfModel =
   'SELECT b.name FROM models mo JOIN brands b ON b.id = mo.brand_id WHERE mo.id = NEW.model_id'
 
+/** The lead of a show sign-up `NEW`: the dealership that entered the show first, else the city's. */
+export const showSignUpLead = `  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
+                     model_id, created_at, updated_at)
+  SELECT dealer.id, ${fewest('dealer.id')},
+         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
+         NEW.created_at, NEW.created_at
+    FROM (SELECT COALESCE(
+            (SELECT e.dealer_id FROM show_entries e JOIN dealers x ON x.id = e.dealer_id
+              WHERE e.show_id = NEW.show_id AND x.brand_name = (${brandOfModel})
+              ORDER BY e.status DESC, e.dealer_id LIMIT 1),
+            (SELECT x.id FROM shows s JOIN dealers x ON x.city_code = s.city_code
+              WHERE s.id = NEW.show_id AND s.city_code != '' AND x.brand_name = (${brandOfModel})
+              ORDER BY x.id LIMIT 1)) AS id) dealer;`
+
 export default {
   version: 17,
   name: 'lead-indexes',
@@ -127,18 +141,7 @@ CREATE TRIGGER leads_from_show_tickets AFTER INSERT ON show_tickets
 WHEN NEW.model_id IS NOT NULL
   AND NOT EXISTS (SELECT 1 FROM leads WHERE source = 0 AND ticket_id = NEW.id)
 BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewest('dealer.id')},
-         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT COALESCE(
-            (SELECT e.dealer_id FROM show_entries e JOIN dealers x ON x.id = e.dealer_id
-              WHERE e.show_id = NEW.show_id AND x.brand_name = (${brandOfModel})
-              ORDER BY e.status DESC, e.dealer_id LIMIT 1),
-            (SELECT x.id FROM shows s JOIN dealers x ON x.city_code = s.city_code
-              WHERE s.id = NEW.show_id AND s.city_code != '' AND x.brand_name = (${brandOfModel})
-              ORDER BY x.id LIMIT 1)) AS id) dealer;
+${showSignUpLead}
 END;
 
 DROP TRIGGER leads_from_group_tickets;

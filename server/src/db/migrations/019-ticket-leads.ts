@@ -2,7 +2,7 @@
 // ticket row, which the sign-up writes anyway, instead of from an index of leads by ticket id:
 // ticket ids are random, and each new entry in such an index lands on a page of its own. The
 // group-buy and inquiry leads keep their lookup, in an index each.
-import { brandOfModel, fewest } from './017-lead-indexes.ts'
+import { showSignUpLead } from './017-lead-indexes.ts'
 
 export default {
   version: 19,
@@ -20,18 +20,7 @@ DROP TRIGGER leads_from_show_tickets;
 CREATE TRIGGER leads_from_show_tickets AFTER INSERT ON show_tickets
 WHEN NEW.model_id IS NOT NULL AND NEW.lead_id IS NULL
 BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewest('dealer.id')},
-         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT COALESCE(
-            (SELECT e.dealer_id FROM show_entries e JOIN dealers x ON x.id = e.dealer_id
-              WHERE e.show_id = NEW.show_id AND x.brand_name = (${brandOfModel})
-              ORDER BY e.status DESC, e.dealer_id LIMIT 1),
-            (SELECT x.id FROM shows s JOIN dealers x ON x.city_code = s.city_code
-              WHERE s.id = NEW.show_id AND s.city_code != '' AND x.brand_name = (${brandOfModel})
-              ORDER BY x.id LIMIT 1)) AS id) dealer;
+${showSignUpLead}
   UPDATE show_tickets SET lead_id = last_insert_rowid() WHERE id = NEW.id;
 END;
 
