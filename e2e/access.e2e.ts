@@ -6,10 +6,10 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { SessionRecord } from '../protocol/models.ts'
 import {
-  api,
   eventually,
   expectTopScreen,
   loggedInOn,
+  signedUpForShow,
   openRoute,
   toastText,
   visibleScreen,
@@ -118,7 +118,7 @@ describe('a screen reader', () => {
     const { page } = world.phone
     const mobile = '13600000051'
     const record = await loggedIn(page, mobile)
-    const ticketId = await signedUp(record, mobile)
+    const ticketId = await signedUpForShow(world.backend, record, mobile)
     await openRoute(world.backend, page, `${TICKETS}?ticketId=${ticketId}`, '车展门票')
     const codes = visibleScreen(page).locator('[data-kind=qr]')
     await eventually(() => codes.evaluateAll((all) => all.map((code) => code.getAttribute('alt')))).toEqual([
@@ -142,20 +142,3 @@ describe('a screen reader', () => {
 
 const loggedIn = (page: Page, mobile: string): Promise<SessionRecord> =>
   loggedInOn(world.backend, page, mobile, '陈一')
-
-/** A ticket of a show without a draw, signed up for as the logged-in buyer. */
-async function signedUp(record: SessionRecord, mobile: string): Promise<number> {
-  const showId = 3
-  const brands = await api(world.backend, '/car/show/brand/list', { car_show_id: showId })
-  const offers = await api(world.backend, '/car/show/model/list', {
-    car_show_id: showId,
-    brand_id: brands[0].brands[0].brand_id,
-  })
-  const signed = await api(
-    world.backend,
-    '/app/ticket/show/sign',
-    { car_show_id: showId, mobile, name: '陈一', ticket_cnt: 1, model_id: offers[0].model_id },
-    record.session_id,
-  )
-  return signed.ticket_id
-}

@@ -419,3 +419,24 @@ export async function loggedInOn(
   )
   return record
 }
+
+/** A ticket of a show without a draw (seeded show 3), signed up for through the API as the logged-in buyer. */
+export async function signedUpForShow(
+  backend: Backend,
+  record: SessionRecord,
+  mobile: string,
+): Promise<number> {
+  const showId = 3
+  const brands = await api(backend, '/car/show/brand/list', { car_show_id: showId })
+  const offers = await api(backend, '/car/show/model/list', {
+    car_show_id: showId,
+    brand_id: brands[0].brands[0].brand_id,
+  })
+  const signed = await api(
+    backend,
+    '/app/ticket/show/sign',
+    { car_show_id: showId, mobile, name: '陈一', ticket_cnt: 1, model_id: offers[0].model_id },
+    record.session_id,
+  )
+  return signed.ticket_id
+}

@@ -9,6 +9,7 @@ import {
   eventually,
   expectTopScreen,
   loggedInOn,
+  signedUpForShow,
   openRoute,
   pageThroughToEnd,
   setFault,
@@ -77,29 +78,12 @@ describe('help', () => {
   })
 })
 
-/** A ticket of a show without a draw, signed up for through the API as the logged-in buyer. */
-async function signedUp(record: SessionRecord, mobile: string): Promise<number> {
-  const showId = 3
-  const brands = await api(world.backend, '/car/show/brand/list', { car_show_id: showId })
-  const offers = await api(world.backend, '/car/show/model/list', {
-    car_show_id: showId,
-    brand_id: brands[0].brands[0].brand_id,
-  })
-  const signed = await api(
-    world.backend,
-    '/app/ticket/show/sign',
-    { car_show_id: showId, mobile, name: '陈一', ticket_cnt: 1, model_id: offers[0].model_id },
-    record.session_id,
-  )
-  return signed.ticket_id
-}
-
 describe('tickets', () => {
   it('staff redeem an admission after 是; a second tap sends nothing; a friend is given a ticket', async () => {
     const { page } = world.phone
     const mobile = '13600000031'
     const record = await loggedIn(page, mobile)
-    const ticketId = await signedUp(record, mobile)
+    const ticketId = await signedUpForShow(world.backend, record, mobile)
     const checks = watchApi(page, '/ticket/gift/off/check')
     const redemptions = watchApi(page, '/ticket/gift/off')
     await openRoute(world.backend, page, `pages/user/carShowTicket?ticketId=${ticketId}`, '车展门票')
@@ -139,7 +123,7 @@ describe('tickets', () => {
     const { page } = world.phone
     const mobile = '13600000041'
     const record = await loggedIn(page, mobile)
-    await signedUp(record, mobile)
+    await signedUpForShow(world.backend, record, mobile)
     await openRoute(world.backend, page, 'pages/user/carShowTicket', '车展门票')
     const screen = visibleScreen(page)
     await eventually(() => screen.locator('[data-kind=admission]').count()).toBe(2)
@@ -161,7 +145,7 @@ describe('导航 in a browser', () => {
     const { page, context } = world.phone
     const mobile = '13600000042'
     const record = await loggedIn(page, mobile)
-    await signedUp(record, mobile)
+    await signedUpForShow(world.backend, record, mobile)
     // Nothing beyond this machine is reached: the map page is answered here.
     await context.route('https://uri.amap.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),

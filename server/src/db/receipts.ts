@@ -5,7 +5,8 @@ import type { CouponKind } from '../../../protocol/collection.ts'
 import { LeadState } from '../../../protocol/leads.ts'
 import { perDatabase } from './perDatabase.ts'
 
-export interface OrderRow {
+/** What an order is made of, as it is written and as it is read back. */
+interface OrderFields {
   id: string
   dealerId: number
   adviserId: number
@@ -14,6 +15,9 @@ export interface OrderRow {
   amountCents: number
   name: string
   mobile: string
+}
+
+export interface OrderRow extends OrderFields {
   modelName: string
   seriesName: string
   status: 'pending' | 'paid'
@@ -24,15 +28,7 @@ export interface OrderRow {
   brandName: string
 }
 
-export interface NewOrder {
-  id: string
-  dealerId: number
-  adviserId: number
-  leadId: number
-  kind: CouponKind
-  amountCents: number
-  name: string
-  mobile: string
+export interface NewOrder extends OrderFields {
   modelId: number | null
   seriesId: number | null
   createdAt: number
