@@ -108,8 +108,11 @@ const protocolWithoutSideEffects: EsbuildPlugin = {
 /** The chunk of what two or more screens share (see `screenChunks`). */
 const SHARED_CHUNK = 'shared'
 
-/** Screens whose files are fetched ahead as well: the show detail is near the home. */
-const SCREENS_AHEAD = ['src/carshow/carShowDetail.vue']
+/** Screens whose files are fetched ahead as well: a buyer's next screens are a show's and a model's. */
+const SCREENS_AHEAD = ['src/carshow/carShowDetail.vue', 'src/selection/modelDetail.vue']
+
+/** ... and, on a phone that holds a workspace login, the workspace home and the board. */
+const STAFF_SCREENS_AHEAD = ['src/adviser/leads/index.vue', 'src/adviser/leads/carShowClient.vue']
 
 /**
  * What the page fetches ahead while the home is idle, as the page addresses it: what every
@@ -183,8 +186,9 @@ function inlineBoot(define: Record<string, string>): Plugin {
           // the first pictures, and a page-load model counts them as holding the largest paint.
           .replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         if (!main) throw new Error('index.html: the app script was not found')
-        const ahead = filesAhead(bundle).join(' ')
-        const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}" data-ahead="${ahead}">${code}</script>`
+        const ahead = filesAhead(bundle)
+        const staff = filesAhead(bundle, STAFF_SCREENS_AHEAD).filter((file) => !ahead.includes(file))
+        const boot = `<script data-main="${main}" data-styles="${styles.join(' ')}" data-ahead="${ahead.join(' ')}" data-ahead-staff="${staff.join(' ')}">${code}</script>`
         const connections = connectionHints(process.env)
           .map((hint) => `\n    ${hint}`)
           .join('')

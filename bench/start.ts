@@ -72,8 +72,12 @@ function buildApp(): void {
   }
 }
 
+/** What the probe logs at the first card: heard through DevTools, nothing runs in the page to ask. */
+const FIRST_CARD_SIGNAL = 'bench: first card'
+
 // Runs before any script of the page. A plain string: it must not lean on helpers of this module.
 const probe = `(() => {
+  const FIRST_CARD_SIGNAL = ${JSON.stringify(FIRST_CARD_SIGNAL)};
   const bench = { firstCard: null, fcp: 0, lcp: 0, longTaskMs: 0, longTasks: 0 };
   window.__bench = bench;
   document.addEventListener('load', (event) => {
@@ -82,6 +86,7 @@ const probe = `(() => {
     if (!img.matches('[data-kind=show] img') || img.naturalWidth === 0) return;
     bench.firstCard = performance.now();
     performance.mark('first-card');
+    console.debug(FIRST_CARD_SIGNAL);
   }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.renderTime || entry.loadTime || entry.startTime;
@@ -123,13 +128,18 @@ interface Run {
   resources: Resource[]
 }
 
-/** Waits for the first card of the page on show, then for its network to go quiet. */
-async function untilSettled(page: import('playwright-core').Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: Probe }).__bench.firstCard !== null,
-    null,
-    { timeout: 120_000, polling: 50 },
-  )
+/**
+ * Opens `url` and waits for its first card, then for its network to go quiet. Nothing is asked of
+ * the page until then: a `waitForFunction` would have Playwright evaluate its own script in the
+ * page (about 30 ms on the slowed CPU) in the middle of the start it measures.
+ */
+async function openAndSettle(page: import('playwright-core').Page, url: string): Promise<void> {
+  const firstCard = page.waitForEvent('console', {
+    predicate: (message) => message.text() === FIRST_CARD_SIGNAL,
+    timeout: 120_000,
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await firstCard
   await page.waitForLoadState('networkidle', { timeout: 120_000 })
 }
 
@@ -147,8 +157,7 @@ async function measure(browser: Browser, url: string, view: View): Promise<Run> 
     if (view !== 'web')
       await loadOwnFilesLocally(cdp, new URL(url).origin, join(root, 'app/dist'), [FLOOR_PATH])
     if (view === 'warm') {
-      await page.goto(url, { waitUntil: 'commit' })
-      await untilSettled(page)
+      await openAndSettle(page, url)
       // Off the page, as a phone put away between two starts.
       await page.goto('about:blank')
     }
@@ -157,9 +166,8 @@ async function measure(browser: Browser, url: string, view: View): Promise<Run> 
     page.on('response', (response) =>
       encodings.set(response.url(), response.headers()['content-encoding'] ?? ''),
     )
-    await page.goto(url, { waitUntil: 'commit' })
     // LCP and long tasks keep coming while the rest of the view loads.
-    await untilSettled(page)
+    await openAndSettle(page, url)
     const result = await page.evaluate(() => ({
       probe: (window as unknown as { __bench: Probe }).__bench,
       resources: performance.getEntriesByType('resource').map((entry) => ({
@@ -562,7 +570,8 @@ async function main(): Promise<void> {
       )
     console.log(
       '  Each run starts with an empty cache; the files the home fetched ahead while idle (the shared\n' +
-        "  code and the show detail's) are taken from the cache when the screen asks for them.",
+        "  code, the show detail's and model detail's, and with a workspace login the workspace home's and\n" +
+        "  the board's) are taken from the cache when the screen asks for them.",
     )
   } finally {
     await backend.close()

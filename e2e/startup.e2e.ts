@@ -6,7 +6,16 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page, Route } from 'playwright-core'
 import type { AdvertRecord, ShowRecord } from '@protocol/models.ts'
-import { api, eventually, expectTopScreen, root, scrollToEnd, visibleScreen, watchApi } from './harness.ts'
+import {
+  api,
+  eventually,
+  expectTopScreen,
+  loggedInOn,
+  root,
+  scrollToEnd,
+  visibleScreen,
+  watchApi,
+} from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const world = useScenario()
@@ -168,7 +177,7 @@ describe('a warm start', () => {
 })
 
 describe('while the home is idle', () => {
-  // What every screen beyond the home needs, and the show detail's own files, as the build named them.
+  // What every screen beyond the home needs, and the show detail's and model detail's own files, as the build named them.
   const filesOf = (...chunks: string[]) =>
     readdirSync(join(root, 'app/dist/assets'))
       .filter((name) => chunks.some((chunk) => new RegExp(`^${chunk}-[\\w-]+\\.(js|css)$`).test(name)))
@@ -196,11 +205,11 @@ describe('while the home is idle', () => {
     return fetched
   }
 
-  it('fetches the shared code and the show detail’s once the home’s pictures are in, and the show detail then takes them from the cache', async () => {
+  it('fetches the shared code and the show detail’s and model detail’s once the home’s pictures are in, and the show detail then takes them from the cache', async () => {
     const { page, context } = world.phone
     const shared = filesOf('shared')
     expect(shared.map((file) => file.split('.').pop()).sort()).toEqual(['css', 'js'])
-    const files = filesOf('shared', 'carShowDetail', 'rich-text')
+    const files = filesOf('shared', 'carShowDetail', 'rich-text', 'modelDetail')
     const cdp = await context.newCDPSession(page)
     const fetched = await watchFiles(cdp, files)
     // The home's pictures held until the page has been idle without them. (Through the page's own
@@ -230,6 +239,31 @@ describe('while the home is idle', () => {
     await expectTopScreen(page, 'pages/carShow/carShowDetail')
     await visibleScreen(page).locator('img.focus-picture').waitFor()
     expect(over('network')).toEqual(files)
-    expect(over('cache')).toEqual(files)
+    expect(over('cache')).toEqual(filesOf('shared', 'carShowDetail', 'rich-text'))
+  })
+
+  it('with a workspace login kept, fetches the workspace home’s and the board’s files too, and the board takes them from the cache', async () => {
+    const { page, context } = world.phone
+    await loggedInOn(world.backend, page, '13800000004', '陈静')
+    const workspace = filesOf('leads', 'carShowClient')
+    expect(workspace.length).toBeGreaterThanOrEqual(2)
+    const files = [...filesOf('shared', 'carShowDetail', 'rich-text', 'modelDetail'), ...workspace].sort()
+    const cdp = await context.newCDPSession(page)
+    // A start with an empty cache, as after an update of the app.
+    await cdp.send('Network.clearBrowserCache')
+    const fetched = await watchFiles(cdp, files)
+    await page.goto(`${world.backend.url}/`)
+    const over = (from: 'network' | 'cache') =>
+      fetched
+        .filter((fetch) => fetch.from === from)
+        .map(({ url }) => url)
+        .sort()
+    await eventually(() => over('network')).toEqual(files)
+
+    await page.evaluate(() => (location.hash = '#/pages/memberAdviser/carShowClient?type=0'))
+    await expectTopScreen(page, 'pages/memberAdviser/carShowClient')
+    await visibleScreen(page).locator('.lead-row').first().waitFor()
+    expect(over('network')).toEqual(files)
+    expect(over('cache')).toEqual(expect.arrayContaining(filesOf('carShowClient')))
   })
 })

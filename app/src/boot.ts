@@ -123,6 +123,8 @@ async function askEarly(): Promise<void> {
     ? Promise.resolve([])
     : drawKept(webStore())
 
+  // A kept home is drawn and painted first; the calls go out in the task after that frame.
+  if ((await kept).length > 0) await nextFrame()
   const http = webHttp()
   // What `ajax` adds: the platform, and the stored session (no group-buy sign-up has happened yet).
   const common = {
@@ -225,8 +227,12 @@ const IDLE_FALLBACK_MS = 300
  * answers and pictures are in: they share the line. Inside the shells the files are on the phone.
  */
 async function fetchAhead(script: HTMLOrSVGScriptElement | null, firstCards: Promise<void>): Promise<void> {
-  const files = (script?.dataset.ahead ?? '').split(' ').filter(Boolean)
+  const listed = (names: string | undefined) => (names ?? '').split(' ').filter(Boolean)
+  const files = listed(script?.dataset.ahead)
   if (files.length === 0 || insideNativeShell()) return
+  // A workspace login's next screens are the workspace's, not the buyer's.
+  const session = await readSessionFrom(webStore()).catch(() => null)
+  if (session && session.type !== 0) files.push(...listed(script?.dataset.aheadStaff))
   await firstCards
   await loaded()
   // The live home has replaced the first frame, and no picture is still coming.
