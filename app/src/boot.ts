@@ -164,7 +164,9 @@ function applyStyles(href: string): Promise<void> {
   })
 }
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)))
+/** Once the next frame is painted; a page that draws no frames (a hidden one) goes on after a moment. */
+const nextFrame = () =>
+  Promise.race([new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))), wait(100)])
 
 /**
  * Once the first cards are drawn (or that wait is over), the app's styles, then the app itself.
