@@ -202,7 +202,13 @@ describe('while the home is idle', () => {
       const cached = response.fromDiskCache || response.fromPrefetchCache
       fetched.push({ url, from: cached ? 'cache' : 'network' })
     })
-    return fetched
+    /** The files fetched so far over the network, or taken from the cache. */
+    const over = (from: 'network' | 'cache') =>
+      fetched
+        .filter((fetch) => fetch.from === from)
+        .map(({ url }) => url)
+        .sort()
+    return { fetched, over }
   }
 
   it('fetches the shared code and the show detail’s and model detail’s once the home’s pictures are in, and the show detail then takes them from the cache', async () => {
@@ -211,7 +217,7 @@ describe('while the home is idle', () => {
     expect(shared.map((file) => file.split('.').pop()).sort()).toEqual(['css', 'js'])
     const files = filesOf('shared', 'carShowDetail', 'rich-text', 'modelDetail')
     const cdp = await context.newCDPSession(page)
-    const fetched = await watchFiles(cdp, files)
+    const { fetched, over } = await watchFiles(cdp, files)
     // The home's pictures held until the page has been idle without them. (Through the page's own
     // DevTools session: the browser's cache stays on, as Playwright's routing would not leave it.)
     const held: string[] = []
@@ -226,11 +232,6 @@ describe('while the home is idle', () => {
     expect(fetched).toEqual([])
 
     await cdp.send('Fetch.disable')
-    const over = (from: 'network' | 'cache') =>
-      fetched
-        .filter((fetch) => fetch.from === from)
-        .map(({ url }) => url)
-        .sort()
     await eventually(() => over('network')).toEqual(files)
     expect(over('cache')).toEqual([])
 
@@ -251,13 +252,8 @@ describe('while the home is idle', () => {
     const cdp = await context.newCDPSession(page)
     // A start with an empty cache, as after an update of the app.
     await cdp.send('Network.clearBrowserCache')
-    const fetched = await watchFiles(cdp, files)
+    const { over } = await watchFiles(cdp, files)
     await page.goto(`${world.backend.url}/`)
-    const over = (from: 'network' | 'cache') =>
-      fetched
-        .filter((fetch) => fetch.from === from)
-        .map(({ url }) => url)
-        .sort()
     await eventually(() => over('network')).toEqual(files)
 
     await page.evaluate(() => (location.hash = '#/pages/memberAdviser/carShowClient?type=0'))
