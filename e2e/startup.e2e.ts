@@ -13,6 +13,7 @@ import {
   loggedInOn,
   root,
   scrollToEnd,
+  smsOutbox,
   visibleScreen,
   watchApi,
 } from './harness.ts'
@@ -173,6 +174,81 @@ describe('a warm start', () => {
     expect(await visibleScreen(page).locator('[data-kind=show] img').first().boundingBox()).toEqual(frameBox)
     expect(calls.adverts.map((call) => call.fields.adv_type)).toEqual([0, 1])
     expect(await shifted(page)).toBeLessThanOrEqual(0.02)
+  })
+})
+
+describe('inside a shell', () => {
+  /** The shell's bridge as the page sees it before the app loads: preferences, and HTTP sent from the page for the test. */
+  const shellBridge = ([preferences]: [Record<string, string>]) => {
+    const asked: { plugin: string; method: string; options: Record<string, unknown> }[] = []
+    Object.assign(window, { asked })
+    Object.assign(window, {
+      Capacitor: {
+        isNativePlatform: () => true,
+        getPlatform: () => 'ios',
+        async nativePromise(plugin: string, method: string, options: Record<string, unknown>) {
+          asked.push({ plugin, method, options })
+          if (plugin === 'Preferences' && method === 'get')
+            return { value: preferences[options.key as string] ?? null }
+          if (plugin === 'CapacitorHttp' && method === 'request') {
+            const answer = await fetch(options.url as string, {
+              method: options.method as string,
+              headers: options.headers as Record<string, string>,
+              body: options.data as string,
+            })
+            return { status: answer.status, data: await answer.text(), headers: {}, url: options.url }
+          }
+          throw new Error(`${plugin}.${method} is not part of this stand-in`)
+        },
+      },
+    })
+  }
+
+  it('asks for the first data through the phone’s HTTP client, with the shell’s platform and the session in its preferences, and draws the first cards', async () => {
+    const { page } = world.phone
+    const mobile = '13912345678'
+    const { token } = await api(world.backend, '/member/sms/send_valid', { mobile })
+    const code = (await smsOutbox(world.backend))[mobile]
+    const session = await api(world.backend, '/member/login/verify/mobile', {
+      name: '王芳',
+      mobile,
+      code,
+      token,
+    })
+    await loadPageAsBuilt(page)
+    // The app itself needs the whole of Capacitor; only the start-up script is under test here.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+      route.fulfill({ body: '', contentType: 'text/javascript' }),
+    )
+    await page.addInitScript(shellBridge, [{ qirvToke: JSON.stringify(session) }] as [Record<string, string>])
+    const calls = watchHome(page)
+    await page.goto(`${world.backend.url}/`)
+    await eventually(() => frameTitles(page)).toEqual(firstTitles(3))
+
+    const asked = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            asked: { plugin: string; method: string; options: Record<string, unknown> }[]
+          }
+        ).asked,
+    )
+    const sent = asked.filter((call) => call.plugin === 'CapacitorHttp')
+    expect(sent.map((call) => [call.options.method, new URL(call.options.url as string).pathname])).toEqual([
+      ['POST', '/api/v1//app/advert/list'],
+      ['POST', '/api/v1//app/advert/list'],
+      ['POST', '/api/v1//app/show/list'],
+    ])
+    for (const call of sent)
+      expect(JSON.parse(call.options.data as string)).toMatchObject({
+        platform: 'ios',
+        session_id: session.session_id,
+      })
+    expect(asked.filter((call) => call.plugin === 'Preferences').map((call) => call.options.key)).toEqual(
+      expect.arrayContaining(['carShowHome:1:', 'qirvToke']),
+    )
+    // One show list call in all: the start-up script's, through the plugin.
+    expect(calls.shows).toHaveLength(1)
   })
 })
 

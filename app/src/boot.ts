@@ -1,7 +1,7 @@
 // The page's own start-up script, built into index.html (no file to fetch). It gets the home's
 // first data at once, in the order the home would (the shows only after an accepted list-advert
-// answer): from the page itself when the server wrote them into it, else by asking; the last
-// home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
+// answer): from the page itself when the server wrote them into it, else by asking (inside the
+// shells through the phone's HTTP client); the last home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
 // identical calls take these answers. It uses no framework and no platform registry, so it
 // stays a few kilobytes.
 import type { AdvertRecord, FieldSet, ShowRecord } from '@protocol/index.ts'
@@ -20,7 +20,8 @@ import { readSessionFrom } from '@/core/api/sessionRecord.ts'
 import { decode, prefetch, provideEarly, type Body } from '@/core/api/wire.ts'
 import { platformFromUserAgent } from '@/platform/device/web.ts'
 import { webHttp } from '@/platform/http/web.ts'
-import { earlyStore, insideNativeShell } from '@/platform/storage/early.ts'
+import { earlyNativeHttp, shellPlatform } from '@/platform/http/early.ts'
+import { earlyStore, insideNativeShell, type EarlyStore } from '@/platform/storage/early.ts'
 import { webStore } from '@/platform/storage/web.ts'
 import { readKeptHome } from '@/carshow/keptHome.ts'
 import { IMAGE_BASE } from '@/config.ts'
@@ -92,7 +93,7 @@ function embeddedAnswers(): EmbeddedAnswer[] {
 }
 
 /** The home's first state as it was last accepted on this phone, drawn into the frame. */
-async function drawKept(store: ReturnType<typeof earlyStore>): Promise<Promise<void>[]> {
+async function drawKept(store: EarlyStore | null): Promise<Promise<void>[]> {
   const kept = store && (await readKeptHome(store, 1, '', Date.now()))
   if (!kept) return []
   fillCarousel(kept.banners)
@@ -109,10 +110,15 @@ const settledOrLate = (pictures: Promise<void>[]) =>
  * pictures back for a few hundred milliseconds.
  */
 async function askEarly(): Promise<void> {
-  // Inside the shells the app's files are on the phone and storage is native: the app asks
-  // itself, and the frame shows the last home meanwhile.
-  if (insideNativeShell()) return settledOrLate(await drawKept(earlyStore()))
-  const embedded = embeddedAnswers()
+  // Inside the shells the calls go through the phone's HTTP client and the stored session and
+  // kept home are in the shell's preferences, all by way of its bridge; a page from a server
+  // may carry the answers itself.
+  const shell = insideNativeShell()
+  const store = earlyStore()
+  const http = shell ? earlyNativeHttp() : webHttp()
+  // A shell whose bridge cannot be asked: the app asks itself once loaded.
+  if (!store || !http) return settledOrLate(await drawKept(store))
+  const embedded = shell ? [] : embeddedAnswers()
   const fromPage = (request: FirstRequest): Body | undefined => {
     const found = embedded.find(
       (answer) => answer.path === request.path && sameFields(answer.fields, { ...request.fields }),
@@ -121,15 +127,14 @@ async function askEarly(): Promise<void> {
   }
   const kept = HOME_FIRST_REQUESTS.every((request) => fromPage(request))
     ? Promise.resolve([])
-    : drawKept(webStore())
+    : drawKept(store)
 
   // A kept home is drawn and painted first; the calls go out in the task after that frame.
   if ((await kept).length > 0) await nextFrame()
-  const http = webHttp()
   // What `ajax` adds: the platform, and the stored session (no group-buy sign-up has happened yet).
   const common = {
-    platform: platformFromUserAgent(navigator.userAgent),
-    session_id: (await readSessionFrom(webStore()))?.session_id ?? '',
+    platform: shell ? shellPlatform() : platformFromUserAgent(navigator.userAgent),
+    session_id: (await readSessionFrom(store))?.session_id ?? '',
   }
   const ask = (request: FirstRequest): Promise<Body> => {
     const wire: FieldSet = { ...request.fields, ...common }

@@ -2,6 +2,7 @@
 // tests swap in fakes with `usePlatform`. Inside the native shells the Capacitor forms of
 // storage, http, device, push and runtime stand in for the browser's; they are fetched only
 // there (`preparePlatform`), so a browser never loads them.
+import { insideNativeShell } from './bridge.ts'
 import type { KeyValueStore } from './storage/definitions.ts'
 import type { HttpClient } from './http/definitions.ts'
 import type { DeviceInfo } from './device/definitions.ts'
@@ -71,10 +72,7 @@ export function usePlatform(facilities: Partial<Platform>): void {
 }
 
 /** The native shells inject their bridge before any script runs. */
-export function insideNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
-}
+export { insideNativeShell }
 
 let prepared: Promise<void> | null = null
 

@@ -6,7 +6,9 @@ import type { KeyValueStore } from '@/platform/storage/definitions.ts'
 export const SESSION_KEY = 'qirvToke'
 
 /** The stored record, or null when there is none (or it is not one the app wrote). */
-export async function readSessionFrom(storage: KeyValueStore): Promise<SessionRecord | null> {
+export async function readSessionFrom(
+  storage: Pick<KeyValueStore, 'getText'>,
+): Promise<SessionRecord | null> {
   const raw = await storage.getText(SESSION_KEY)
   if (!raw) return null
   let parsed: unknown

@@ -7,7 +7,7 @@ import type { HttpClient } from '@/platform/http/definitions.ts'
 /** The parsed body when it is a JSON object, else the raw text; rejects when no answer came. */
 export type Body = Record<string, unknown> | string
 
-export async function post(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
+export async function post(http: Pick<HttpClient, 'post'>, path: string, wire: FieldSet): Promise<Body> {
   const reply = await http.post(
     API_BASE + path,
     JSON.stringify(wire),
@@ -65,7 +65,7 @@ function keepEarly(key: string, answer: Promise<Body>): Promise<Body> {
 }
 
 /** Sends a request now; the first `ajax` call with the same path and the same wire fields takes its answer. */
-export function prefetch(http: HttpClient, path: string, wire: FieldSet): Promise<Body> {
+export function prefetch(http: Pick<HttpClient, 'post'>, path: string, wire: FieldSet): Promise<Body> {
   return keepEarly(keyOf(path, wire), post(http, path, wire))
 }
 

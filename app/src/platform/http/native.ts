@@ -1,33 +1,13 @@
-import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import type { HttpClient, HttpReply } from './definitions.ts'
+import type { HttpClient } from './definitions.ts'
+import { nativeHeaders, nativeSend, type NativeRequests } from './nativeRequests.ts'
 
-/** The part of Capacitor's HTTP plugin the shells send with. */
-export interface NativeRequests {
-  request(options: HttpOptions): Promise<HttpResponse>
-}
+export type { NativeRequests } from './nativeRequests.ts'
 
 function lastSegment(url: string): string {
   const name = url.split(/[?#]/)[0].split('/').pop() ?? ''
   return name.replace(/[^\w.-]/g, '') || 'download'
-}
-
-/** The plugin hands a JSON body over already parsed; the client reads text, as from fetch. */
-function replyOf(response: HttpResponse): HttpReply {
-  const { data } = response
-  return { status: response.status, text: typeof data === 'string' ? data : (JSON.stringify(data) ?? '') }
-}
-
-/**
- * The plugin's own time-outs bound the connection and each wait for data; the whole request is
- * bounded here too, so an answer that trickles in forever still ends as no answer.
- */
-function within<T>(timeoutMs: number, answer: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<never>((_answered, fail) => {
-    timer = setTimeout(() => fail(new Error('timeout')), timeoutMs)
-  })
-  return Promise.race([answer, late]).finally(() => clearTimeout(timer))
 }
 
 async function base64Of(blob: Blob): Promise<string> {
@@ -40,16 +20,6 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary)
 }
 
-/** Header names as the native clients look the content type up. */
-function nativeHeaders(headers: Record<string, string>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [
-      name.toLowerCase() === 'content-type' ? 'Content-Type' : name,
-      value,
-    ]),
-  )
-}
-
 /**
  * Calls and uploads go through the phone's own HTTP client, not the web view's fetch: the app's
  * page is served from its own scheme, so a fetch to the backend would be a cross-origin request
@@ -57,16 +27,7 @@ function nativeHeaders(headers: Record<string, string>): Record<string, string> 
  * straight to a file, so a package never has to fit in the web view's memory.
  */
 export function nativeHttp(requests: NativeRequests = CapacitorHttp): HttpClient {
-  const send = (options: HttpOptions, timeoutMs: number) =>
-    within(
-      timeoutMs,
-      requests.request({
-        ...options,
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
-        responseType: 'text',
-      }),
-    ).then(replyOf)
+  const send = (options: HttpOptions, timeoutMs: number) => nativeSend(requests, options, timeoutMs)
   return {
     post(url, body, headers, timeoutMs) {
       return send({ url, method: 'POST', headers: nativeHeaders(headers), data: body }, timeoutMs)

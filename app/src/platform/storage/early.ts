@@ -1,32 +1,28 @@
 // The store as the page's start-up script reads it, before the app and Capacitor's own modules
 // have loaded: inside the shells through the native bridge the shell puts into the page (the
 // same preferences the native store writes), in a browser from localStorage.
+import { insideNativeShell, nativeBridge } from '../bridge.ts'
 import type { KeyValueStore } from './definitions.ts'
 import { parseStoredObject } from './memory.ts'
 import { webStore } from './web.ts'
 
-interface NativeBridge {
-  isNativePlatform?: () => boolean
-  nativePromise?: (plugin: string, method: string, options: object) => Promise<{ value?: string | null }>
-}
+export { insideNativeShell } from '../bridge.ts'
 
-function bridge(): NativeBridge | undefined {
-  return (globalThis as { Capacitor?: NativeBridge }).Capacitor
-}
-
-export function insideNativeShell(): boolean {
-  return bridge()?.isNativePlatform?.() === true
-}
+export type EarlyStore = Pick<KeyValueStore, 'getText' | 'getObject'>
 
 /** Reading only; null inside a shell whose bridge cannot be asked. */
-export function earlyStore(): Pick<KeyValueStore, 'getObject'> | null {
+export function earlyStore(): EarlyStore | null {
   if (!insideNativeShell()) return webStore()
-  const native = bridge()
-  if (!native?.nativePromise) return null
+  const ask = nativeBridge()?.nativePromise
+  if (!ask) return null
+  const getText = async (key: string) => {
+    const answer = (await ask('Preferences', 'get', { key })) as { value?: string | null } | null
+    return answer?.value ?? ''
+  }
   return {
+    getText,
     async getObject<T extends object>(key: string) {
-      const { value } = await native.nativePromise!('Preferences', 'get', { key })
-      return parseStoredObject<T>(value)
+      return parseStoredObject<T>(await getText(key))
     },
   }
 }
