@@ -2,7 +2,7 @@
 // app in Chromium at a phone viewport.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, eventually, expectTopScreen, toastText, visibleScreen, watchApi } from './harness.ts'
+import { api, eventually, expectTopScreen, openRoute, toastText, visibleScreen, watchApi } from './harness.ts'
 import { useScenario } from './scenario.ts'
 
 const HOME = 'pages/selectionCar/index'
@@ -195,5 +195,30 @@ describe('searching', () => {
     await results.nth(1).getByRole('button', { name: '获取底价' }).tap()
     await expectTopScreen(page, DETAIL, '车型详情')
     await eventually(() => visibleScreen(page).locator('.model-name').textContent()).toBe(found[1].name)
+  })
+})
+
+describe('the model detail’s notice line', () => {
+  it('runs over its whole text again after the text size changes', async () => {
+    const { page } = world.phone
+    const [maker] = await api(world.backend, '/app/car/model/list', { brand_id: 1 })
+    const screen = await openRoute(
+      world.backend,
+      page,
+      `${DETAIL}?mid=${maker.models[0].model_id}`,
+      '车型详情',
+    )
+    const content = screen.locator('[data-testid=notice-bar] .van-notice-bar__content')
+    // The run lasts as long as the text is wide: its duration is the width it measured.
+    const duration = () =>
+      content.evaluate((element) => parseFloat(getComputedStyle(element).transitionDuration))
+    await eventually(duration).toBeGreaterThan(0)
+    const before = await duration()
+    // A browser's font size setting reaches the page as a larger root font size.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px'
+      dispatchEvent(new Event('resize'))
+    })
+    await eventually(async () => (await duration()) / before).toBeGreaterThan(1.6)
   })
 })

@@ -1,6 +1,8 @@
 // Text follows the user's size: the browser's default font size (the page's root font size)
 // times the phone's text size setting becomes --k-user, which every text size is written in.
+import { onBeforeUnmount, onMounted } from 'vue'
 import { platform } from '@/platform/index.ts'
+import { onHide, onShow } from '../navigation/lifecycle.ts'
 import { useLatest } from '../navigation/latest.ts'
 
 const NORMAL_ROOT_PX = 16
@@ -11,6 +13,9 @@ export function textFactor(rootPx: number, phone: number): number {
   const factor = browser * (phone > 0 ? phone : 1)
   return Math.round(factor * 100) / 100
 }
+
+/** Told on the window after the text size changed. */
+const TEXT_SIZE_CHANGED = 'k-text-size'
 
 let following = false
 
@@ -26,8 +31,9 @@ export function followTextSize(): void {
     // Only the latest reading counts: a slow answer must not undo a newer one.
     if (!counts()) return
     const factor = textFactor(parseFloat(getComputedStyle(root).fontSize), phone)
-    if (root.style.getPropertyValue('--k-user') !== String(factor))
-      root.style.setProperty('--k-user', String(factor))
+    if (root.style.getPropertyValue('--k-user') === String(factor)) return
+    root.style.setProperty('--k-user', String(factor))
+    dispatchEvent(new Event(TEXT_SIZE_CHANGED))
   }
   void apply()
   // A browser's font size setting reaches an open page as a change of its root font size,
@@ -37,4 +43,26 @@ export function followTextSize(): void {
     if (document.visibilityState === 'visible') void apply()
   })
   textZoom.onChange(() => void apply())
+}
+
+/**
+ * For parts that measured their text once (a marquee's run): `remeasure` runs after each change
+ * of the text size, at once on the screen on show, on the next show for a screen underneath
+ * (hidden, it would measure nothing).
+ */
+export function remeasureOnTextSize(remeasure: () => void): void {
+  let shown = true
+  let stale = false
+  const changed = () => {
+    if (shown) remeasure()
+    else stale = true
+  }
+  onShow(() => {
+    shown = true
+    if (stale) remeasure()
+    stale = false
+  })
+  onHide(() => (shown = false))
+  onMounted(() => addEventListener(TEXT_SIZE_CHANGED, changed))
+  onBeforeUnmount(() => removeEventListener(TEXT_SIZE_CHANGED, changed))
 }
