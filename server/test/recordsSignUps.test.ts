@@ -33,9 +33,15 @@ async function openEvent(withDraw: boolean): Promise<number> {
   throw new Error('no open event')
 }
 
-async function signUp(groupId: number, mobile: string, sessionId = ''): Promise<number> {
+/** The model every sign-up here chooses: the event's first brand's first. */
+async function firstModel(groupId: number) {
   const brands = await call(app, '/car/group/brand/list', { group_id: groupId })
-  const model_id = brands.body.data[0].brands[0].carModelList[0].models[0].model_id
+  const brand = brands.body.data[0].brands[0]
+  return { brand, model: brand.carModelList[0].models[0] }
+}
+
+async function signUp(groupId: number, mobile: string, sessionId = ''): Promise<number> {
+  const { model_id } = (await firstModel(groupId)).model
   const signed = await call(
     app,
     '/app/ticket/group/sign',
@@ -76,6 +82,10 @@ describe('the buyer’s group-buy sign-ups', () => {
       if_sure_car: false,
     })
     expect(answer.data[0].group_date).toMatch(/^\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d$/)
+    // The seeded model names open with their brand; the car names it once.
+    const { brand, model } = await firstModel(await openEvent(false))
+    expect(model.model_name.startsWith(brand.carBrandName)).toBe(true)
+    expect(answer.data[0].car_model).toBe(model.model_name)
     expect((await listOf(buyer.session_id, String(early))).data[0].ticket_id).toBe(early)
   })
 

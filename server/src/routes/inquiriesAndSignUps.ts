@@ -4,6 +4,7 @@ import type { GroupSignUp, InquiryEntry } from '../../../protocol/records.ts'
 import { CODE_SESSION_INVALID } from '../../../protocol/envelope.ts'
 import { ApiError, endpoint, int, oneOf, optional, text } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { carName } from '../services/text.ts'
 import { BuyerInquiries } from '../services/buyerInquiries.ts'
 import { buyerPaymentsOf } from '../services/buyerPayments.ts'
 import { BuyerSignUps } from '../services/buyerSignUps.ts'
@@ -68,7 +69,7 @@ export function registerMyRecords(app: FastifyInstance, ctx: ServerContext): voi
           group_address: row.address,
           member_name: row.name,
           mobile: row.mobile,
-          car_model: `${row.brandName} ${row.modelName}`,
+          car_model: carName(row.brandName, row.modelName),
           ...payments.couponOf(row.groupId, row.id),
           if_sure_car: row.carSureAt !== null,
         }

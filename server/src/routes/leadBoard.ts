@@ -7,6 +7,7 @@ import { LeadFilter } from '../../../protocol/leads.ts'
 import type { PurseSummary } from '../../../protocol/leadBoard.ts'
 import { ApiError, CODE_BAD_REQUEST, CODE_CONFLICT, endpoint, int, oneOf, text, type Field } from '../api.ts'
 import type { ServerContext } from '../context.ts'
+import { carName } from '../services/text.ts'
 import {
   LeadBoard,
   type GroupBuyRow,
@@ -359,7 +360,7 @@ export function registerLeadBoard(app: FastifyInstance, ctx: ServerContext): voi
 <p>${escapeHtml(day(group.startTime))} 至 ${escapeHtml(day(group.endTime))}</p></header>
 <section>
 <p>报名人：<span id="holder">${escapeHtml(ticket.name)}</span></p>
-<p>车型：<span id="model">${escapeHtml(`${ticket.brandName} ${ticket.modelName}`)}</span></p>
+<p>车型：<span id="model">${escapeHtml(carName(ticket.brandName, ticket.modelName))}</span></p>
 <p>地址：<span id="place">${escapeHtml(group.address)}</span></p>
 </section>`
     return sendHtml(reply, 200, page(group.title, body))

@@ -65,3 +65,8 @@ const DROPPED_IN_LINES =
 export function cleanLines(value: string): string {
   return value.replace(/\r\n?/g, '\n').replace(DROPPED_IN_LINES, '')
 }
+
+/** A car as a buyer reads it: its brand, then its model, unless the model's name opens with the brand already. */
+export function carName(brand: string, model: string): string {
+  return brand === '' || model.startsWith(brand) ? model : `${brand} ${model}`
+}
