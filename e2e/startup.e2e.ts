@@ -145,6 +145,30 @@ describe('the served page', () => {
   })
 })
 
+describe('a tap before the app is live', () => {
+  it('on a first card opens that show once the app has taken over, and back leads home', async () => {
+    const { page } = world.phone
+    let release = () => {}
+    const app = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await app
+      await route.continue()
+    })
+    await page.goto(`${world.backend.url}/`)
+    const second = page.locator('#boot [data-kind=show]').nth(1)
+    await eventually(() => frameTitles(page)).toEqual(firstTitles(3))
+    await second.tap()
+    expect(await page.locator('section.screen').count()).toBe(0)
+
+    release()
+    await expectTopScreen(page, 'pages/carShow/h5')
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(shows[1].car_show_link)
+    expect(await page.locator('#boot').count()).toBe(0)
+    await page.goBack()
+    await expectTopScreen(page, 'pages/carShow/index', null)
+  })
+})
+
 describe('a warm start', () => {
   it('draws the home kept from the last visit at once, then puts the fresh answers in the same boxes', async () => {
     const { page } = world.phone

@@ -58,6 +58,7 @@ function fillCards(shows: readonly ShowRecord[]): Promise<void>[] {
   const pictures = shows.slice(0, cards.length).map((show, index) => {
     const card = cards[index]
     card.dataset.kind = 'show'
+    card.dataset.show = String(show.car_show_id)
     card.querySelector('.b-title')!.textContent = show.car_show_title
     return placePicture(card.querySelector('.b-picture'), 'b-picture', IMAGE_BASE + show.car_show_url)
   })
@@ -258,6 +259,22 @@ async function fetchAhead(script: HTMLOrSVGScriptElement | null, firstCards: Pro
   }
 }
 
+/**
+ * A tap on a drawn card before the app is live: kept on the frame (the last one counts), for the
+ * live home to open that show when it takes over.
+ */
+function keepTaps(): void {
+  const frame = document.getElementById('boot')
+  frame?.addEventListener('click', (event) => {
+    const card = (event.target as Element).closest<HTMLElement>('.b-card[data-show]')
+    if (!card) return
+    frame.querySelector('.b-tapped')?.classList.remove('b-tapped')
+    card.classList.add('b-tapped')
+    frame.dataset.tapped = card.dataset.show
+  })
+}
+
+keepTaps()
 const script = document.currentScript
 const firstCards = askEarly().catch((error: unknown) => console.info('[boot] nothing asked early', error))
 void loadApp(script, firstCards)

@@ -13,7 +13,13 @@ export function firstFrameFilled(): boolean {
   return frame()?.dataset.filled !== undefined
 }
 
-/** The live screen now shows what the frame showed (or more): the frame goes. */
-export function releaseFirstFrame(): void {
-  frame()?.remove()
+/**
+ * The live screen now shows what the frame showed (or more): the frame goes. Answers the id of
+ * the show whose card was tapped on the frame, if one was, for the live screen to open.
+ */
+export function releaseFirstFrame(): number | null {
+  const gone = frame()
+  gone?.remove()
+  const tapped = Number(gone?.dataset.tapped)
+  return Number.isInteger(tapped) && tapped > 0 ? tapped : null
 }
