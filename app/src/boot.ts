@@ -1,9 +1,9 @@
 // The page's own start-up script, built into index.html (no file to fetch). It gets the home's
 // first data at once, in the order the home would (the shows only after an accepted list-advert
 // answer): from the page itself when the server wrote them into it, else by asking (inside the
-// shells through the phone's HTTP client); the last home kept on the phone is drawn meanwhile. It loads the app after the first frame; the app's
-// identical calls take these answers. It uses no framework and no platform registry, so it
-// stays a few kilobytes.
+// shells through the phone's HTTP client); the last home kept on the phone is drawn meanwhile.
+// It loads the app after the first frame; the app's identical calls take these answers. It uses
+// no framework and no platform registry, so it stays a few kilobytes.
 import type { AdvertRecord, FieldSet, ShowRecord } from '@protocol/index.ts'
 import { isObject } from '@protocol/read.ts'
 import {
