@@ -1,8 +1,8 @@
-// Choosing a sign-up's dealership and adviser without sorting. Both choices run once per lead,
-// inside the sign-up's commit, and a sort (even of three advisers) cost more than the rest of the
-// look-up: the show's entries are read in the order of the choice from an index of their own,
-// and the fewest-leads adviser is the smallest of (load, id) packed into one number, so ties
-// still go to the lowest id.
+// What a lead costs its sign-up's commit. Both choices of a new lead's dealership and adviser
+// run without sorting (a sort, even of three advisers, cost more than the rest of the look-up):
+// the show's entries are read in the order of the choice from an index of their own, and the
+// fewest-leads adviser is the smallest (load, id) packed into one number, so ties still go to the
+// lowest id. And the lead enters two indexes fewer (see below).
 import { brandOfModel } from './017-lead-indexes.ts'
 
 /** Loads and member ids stay far below 2^31, so (load, id) packs into one integer in order. */
@@ -25,12 +25,21 @@ export const showDealer = `COALESCE(
 
 export default {
   version: 20,
-  name: 'lead-choice',
+  name: 'lead-writes',
   sql: `
 CREATE INDEX show_entries_in_choice_order ON show_entries (show_id, status DESC, dealer_id);
 -- Whether a member serves rides along, so the advisers of a dealership come from the index alone.
 DROP INDEX members_by_dealer;
 CREATE INDEX members_by_dealer ON members (dealer_id, type, staff_active);
+
+-- A new lead enters two indexes fewer: the untracked ones are read from the adviser's index,
+-- which now holds the state, and a kept count changing no longer moves its entry in the index
+-- by adviser (the count is read from the row).
+DROP INDEX leads_untracked_by_adviser;
+DROP INDEX leads_by_adviser;
+CREATE INDEX leads_by_adviser ON leads (adviser_id, source, created_at DESC, id DESC, name, mobile, status);
+DROP INDEX lead_tallies_by_adviser;
+CREATE INDEX lead_tallies_by_adviser ON lead_tallies (adviser_id, source, status, arrived);
 
 DROP TRIGGER leads_from_show_tickets;
 CREATE TRIGGER leads_from_show_tickets AFTER INSERT ON show_tickets
