@@ -248,6 +248,16 @@ describe('where a sign-up’s lead goes', () => {
       },
     ],
     [
+      'a show with two booked entries: the first dealership',
+      () => {
+        const first = dealer(ELSEWHERE)
+        const second = dealer(HERE)
+        enter(cityShow, second, 2)
+        enter(cityShow, first, 2)
+        return { kind: 'show', event: () => cityShow, expected: first }
+      },
+    ],
+    [
       'a show without an entry: the brand’s dealership of its city',
       () => {
         dealer(ELSEWHERE)
@@ -318,14 +328,17 @@ describe('where a sign-up’s lead goes', () => {
     expect(signUp('show', cityShow)).toEqual({ dealerId: local, adviserId: null })
   })
 
-  it('spreads a dealership’s sign-ups over its serving advisers by their leads', () => {
+  it.each<['show' | 'group', () => number]>([
+    ['show', () => cityShow],
+    ['group', () => cityGroupBuy],
+  ])('spreads a dealership’s %s sign-ups over its serving advisers by their leads', (kind, event) => {
     const local = dealer(HERE, 3)
     const advisers = db
       .prepare('SELECT id FROM members WHERE dealer_id = ? ORDER BY id')
       .pluck()
       .all(local) as number[]
     db.prepare('UPDATE members SET staff_active = 0 WHERE id = ?').run(advisers[2])
-    const owners = Array.from({ length: 5 }, () => signUp('show', cityShow)?.adviserId)
+    const owners = Array.from({ length: 5 }, () => signUp(kind, event())?.adviserId)
     expect(owners).toEqual([advisers[0], advisers[1], advisers[0], advisers[1], advisers[0]])
   })
 })

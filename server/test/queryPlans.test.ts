@@ -8,6 +8,7 @@ import { FollowUps } from '../src/db/followUps.ts'
 import { Leads, type Staff } from '../src/db/leads.ts'
 import { LeadBoard } from '../src/db/leadBoard.ts'
 import { BuyerSignUps } from '../src/services/buyerSignUps.ts'
+import { fewestServing, showDealer } from '../src/db/migrations/020-lead-writes.ts'
 
 const BIG_TABLES = ['leads', 'show_tickets', 'group_tickets']
 
@@ -174,6 +175,18 @@ describe('query plans', () => {
       (row) => row.detail,
     )
     expect(scans(sql, plan), sql).toEqual([])
+  })
+
+  // Run once per lead inside the sign-up's commit: read in the order of the choice, never sorted.
+  it.each([
+    ['a show sign-up’s dealership', `SELECT ${showDealer}`],
+    ['the fewest-leads adviser of a sign-up', `SELECT ${fewestServing('1')}`],
+  ])('%s is chosen from indexes without a sort', (_name, sql) => {
+    const written = sql.replace(/NEW\.show_id/g, '1').replace(/NEW\.model_id/g, '1')
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${written}`).all() as { detail: string }[]).map(
+      (row) => row.detail,
+    )
+    expect(plan.filter((line) => /TEMP B-TREE|^SCAN (?!CONSTANT ROW)/.test(line))).toEqual([])
   })
 
   it('sees a scan where there is one', () => {

@@ -14,6 +14,7 @@ import buyerPayments from './016-buyer-payments.ts'
 import leadIndexes from './017-lead-indexes.ts'
 import hardening from './018-hardening.ts'
 import ticketLeads from './019-ticket-leads.ts'
+import leadWrites from './020-lead-writes.ts'
 
 export interface Migration {
   version: number
@@ -39,4 +40,5 @@ export const migrations: Migration[] = [
   leadIndexes,
   hardening,
   ticketLeads,
+  leadWrites,
 ]
