@@ -194,10 +194,10 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
         bar: stickyBar(element),
       })
     }
-  // A marquee or a strip that scrolls sideways brings a text at the screen's edge into view; the
-  // screen's own scroll area does not count (a screen that scrolls sideways is itself the fault).
+  // A marquee, a carousel or a strip that scrolls sideways brings a text at the screen's edge into
+  // view; the screen's own scroll area does not count (a screen that scrolls sideways is itself the fault).
   const movesSideways = (element: Element) => {
-    if (element.closest('[role=marquee]')) return true
+    if (element.closest('[role=marquee], .van-swipe')) return true
     for (let up = element.parentElement; up && !up.matches('.screen-scroll, body'); up = up.parentElement)
       if (/auto|scroll/.test(getComputedStyle(up).overflowX) && up.scrollWidth > up.clientWidth + 1)
         return true
@@ -219,8 +219,9 @@ function textLayout(): { sizes: number[]; clipped: string[]; overlapping: string
       // Wholly outside is a page of a carousel or a strip moved away, not a cut-off text.
       const outside =
         box.right <= edge.left || box.left >= edge.right || box.bottom <= edge.top || box.top >= edge.bottom
-      // A marquee shows its line by moving it through its window: only a cut top or bottom counts.
-      const moving = !!up.closest('[role=marquee]')
+      // A marquee shows its line by moving it through its window, a carousel its pages (caught
+      // mid-turn, a page is partly out): only a cut top or bottom counts.
+      const moving = !!up.closest('[role=marquee], .van-swipe')
       const cut =
         (!moving && (box.left < edge.left - 1 || box.right > edge.right + 1)) ||
         box.top < edge.top - 1 ||
