@@ -8,7 +8,8 @@ import { FollowUps } from '../src/db/followUps.ts'
 import { Leads, type Staff } from '../src/db/leads.ts'
 import { LeadBoard } from '../src/db/leadBoard.ts'
 import { BuyerSignUps } from '../src/services/buyerSignUps.ts'
-import { fewestServing, showDealer } from '../src/db/migrations/020-lead-writes.ts'
+import { showDealer } from '../src/db/migrations/017-lead-indexes.ts'
+import { fewestServing } from '../src/db/migrations/020-lead-writes.ts'
 
 const BIG_TABLES = ['leads', 'show_tickets', 'group_tickets']
 

@@ -40,19 +40,60 @@ export const fewest = (
 export const brandOfModel =
   'SELECT b.name FROM models mo JOIN brands b ON b.id = mo.brand_id WHERE mo.id = NEW.model_id'
 
-/** The lead of a show sign-up `NEW`: the dealership that entered the show first, else the city's. */
-export const showSignUpLead = `  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewest('dealer.id')},
-         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT COALESCE(
+/** The dealership a show's sign-up `NEW` goes to: one that entered the show (a booked entry first), else the city's. */
+export const showDealer = `COALESCE(
             (SELECT e.dealer_id FROM show_entries e JOIN dealers x ON x.id = e.dealer_id
               WHERE e.show_id = NEW.show_id AND x.brand_name = (${brandOfModel})
               ORDER BY e.status DESC, e.dealer_id LIMIT 1),
             (SELECT x.id FROM shows s JOIN dealers x ON x.city_code = s.city_code
               WHERE s.id = NEW.show_id AND s.city_code != '' AND x.brand_name = (${brandOfModel})
-              ORDER BY x.id LIMIT 1)) AS id) dealer;`
+              ORDER BY x.id LIMIT 1))`
+
+/** Picks a serving adviser of the dealership the SQL expression names. */
+export type AdviserChoice = (dealer: string) => string
+
+/** The lead of a show sign-up `NEW`, of the dealership `showDealer` names, its adviser by `adviser`. */
+export const showSignUpLeadBy = (
+  adviser: AdviserChoice,
+) => `  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
+                     model_id, created_at, updated_at)
+  SELECT dealer.id, ${adviser('dealer.id')},
+         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
+         NEW.created_at, NEW.created_at
+    FROM (SELECT ${showDealer} AS id) dealer;`
+
+/** The lead of a show sign-up `NEW`: the dealership that entered the show first, else the city's. */
+export const showSignUpLead = showSignUpLeadBy(fewest)
+
+/** The trigger making a group-buy sign-up's lead: the brand's dealership in the event's city. */
+export const groupSignUpTrigger = (
+  adviser: AdviserChoice,
+) => `CREATE TRIGGER leads_from_group_tickets AFTER INSERT ON group_tickets
+WHEN NOT EXISTS (SELECT 1 FROM leads WHERE source = 1 AND ticket_id = NEW.id)
+BEGIN
+  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
+                     model_id, created_at, updated_at)
+  SELECT dealer.id, ${adviser('dealer.id')},
+         1, NEW.group_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
+         NEW.created_at, NEW.created_at
+    FROM (SELECT (SELECT x.id FROM group_buys g JOIN dealers x ON x.city_code = g.city_code
+                   WHERE g.id = NEW.group_id AND g.city_code != '' AND x.brand_name = (${brandOfModel})
+                   ORDER BY x.id LIMIT 1) AS id) dealer;
+END;`
+
+/** The trigger making a price inquiry's lead, for the dealership the inquiry names. */
+export const inquiryTrigger = (
+  adviser: AdviserChoice,
+) => `CREATE TRIGGER leads_from_inquiries AFTER INSERT ON car_inquiries
+WHEN NEW.dealer_id IS NOT NULL
+  AND NOT EXISTS (SELECT 1 FROM leads WHERE source = 2 AND ticket_id = NEW.id)
+BEGIN
+  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
+                     model_id, series_id, created_at, updated_at)
+  VALUES (NEW.dealer_id, COALESCE(NEW.adviser_id, ${adviser('NEW.dealer_id')}),
+          2, NULL, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id, NEW.version_id,
+          NEW.created_at, NEW.created_at);
+END;`
 
 export default {
   version: 17,
@@ -145,29 +186,9 @@ ${showSignUpLead}
 END;
 
 DROP TRIGGER leads_from_group_tickets;
-CREATE TRIGGER leads_from_group_tickets AFTER INSERT ON group_tickets
-WHEN NOT EXISTS (SELECT 1 FROM leads WHERE source = 1 AND ticket_id = NEW.id)
-BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewest('dealer.id')},
-         1, NEW.group_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT (SELECT x.id FROM group_buys g JOIN dealers x ON x.city_code = g.city_code
-                   WHERE g.id = NEW.group_id AND g.city_code != '' AND x.brand_name = (${brandOfModel})
-                   ORDER BY x.id LIMIT 1) AS id) dealer;
-END;
+${groupSignUpTrigger(fewest)}
 
 DROP TRIGGER leads_from_inquiries;
-CREATE TRIGGER leads_from_inquiries AFTER INSERT ON car_inquiries
-WHEN NEW.dealer_id IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM leads WHERE source = 2 AND ticket_id = NEW.id)
-BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, series_id, created_at, updated_at)
-  VALUES (NEW.dealer_id, COALESCE(NEW.adviser_id, ${fewest('NEW.dealer_id')}),
-          2, NULL, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id, NEW.version_id,
-          NEW.created_at, NEW.created_at);
-END;
+${inquiryTrigger(fewest)}
 `,
 }

@@ -3,7 +3,7 @@
 // the show's entries are read in the order of the choice from an index of their own, and the
 // fewest-leads adviser is the smallest (load, id) packed into one number, so ties still go to the
 // lowest id. And the lead enters two indexes fewer (see below).
-import { brandOfModel } from './017-lead-indexes.ts'
+import { groupSignUpTrigger, inquiryTrigger, showSignUpLeadBy } from './017-lead-indexes.ts'
 
 /** Loads and member ids stay far below 2^31, so (load, id) packs into one integer in order. */
 const PACK = 4294967296
@@ -13,15 +13,6 @@ export const fewestServing = (dealer: string): string =>
   `(SELECT MIN(IFNULL(c.n, 0) * ${PACK} + m.id) % ${PACK}
       FROM members m LEFT JOIN adviser_loads c ON c.adviser_id = m.id
      WHERE m.dealer_id = ${dealer} AND m.type = 4 AND m.staff_active = 1)`
-
-/** The dealership a show's sign-up goes to: one that entered the show (a booked entry first), else the city's. */
-export const showDealer = `COALESCE(
-            (SELECT e.dealer_id FROM show_entries e JOIN dealers x ON x.id = e.dealer_id
-              WHERE e.show_id = NEW.show_id AND x.brand_name = (${brandOfModel})
-              ORDER BY e.status DESC, e.dealer_id LIMIT 1),
-            (SELECT x.id FROM shows s JOIN dealers x ON x.city_code = s.city_code
-              WHERE s.id = NEW.show_id AND s.city_code != '' AND x.brand_name = (${brandOfModel})
-              ORDER BY x.id LIMIT 1))`
 
 export default {
   version: 20,
@@ -45,39 +36,14 @@ DROP TRIGGER leads_from_show_tickets;
 CREATE TRIGGER leads_from_show_tickets AFTER INSERT ON show_tickets
 WHEN NEW.model_id IS NOT NULL AND NEW.lead_id IS NULL
 BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewestServing('dealer.id')},
-         0, NEW.show_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT ${showDealer} AS id) dealer;
+${showSignUpLeadBy(fewestServing)}
   UPDATE show_tickets SET lead_id = last_insert_rowid() WHERE id = NEW.id;
 END;
 
 DROP TRIGGER leads_from_group_tickets;
-CREATE TRIGGER leads_from_group_tickets AFTER INSERT ON group_tickets
-WHEN NOT EXISTS (SELECT 1 FROM leads WHERE source = 1 AND ticket_id = NEW.id)
-BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, created_at, updated_at)
-  SELECT dealer.id, ${fewestServing('dealer.id')},
-         1, NEW.group_id, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id,
-         NEW.created_at, NEW.created_at
-    FROM (SELECT (SELECT x.id FROM group_buys g JOIN dealers x ON x.city_code = g.city_code
-                   WHERE g.id = NEW.group_id AND g.city_code != '' AND x.brand_name = (${brandOfModel})
-                   ORDER BY x.id LIMIT 1) AS id) dealer;
-END;
+${groupSignUpTrigger(fewestServing)}
 
 DROP TRIGGER leads_from_inquiries;
-CREATE TRIGGER leads_from_inquiries AFTER INSERT ON car_inquiries
-WHEN NEW.dealer_id IS NOT NULL
-  AND NOT EXISTS (SELECT 1 FROM leads WHERE source = 2 AND ticket_id = NEW.id)
-BEGIN
-  INSERT INTO leads (dealer_id, adviser_id, source, event_id, origin, ticket_id, name, mobile,
-                     model_id, series_id, created_at, updated_at)
-  VALUES (NEW.dealer_id, COALESCE(NEW.adviser_id, ${fewestServing('NEW.dealer_id')}),
-          2, NULL, 'sign-up', NEW.id, NEW.name, NEW.mobile, NEW.model_id, NEW.version_id,
-          NEW.created_at, NEW.created_at);
-END;
+${inquiryTrigger(fewestServing)}
 `,
 }
